@@ -1,0 +1,113 @@
+// The two services every account and profile operation talks to. Pages and account state
+// see only these types; which backend stands behind them is decided once, at start-up.
+
+/** An account of the authentication service, as the app reads it. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+/** Proof of identity handed to the authentication service. */
+export type AuthCredential =
+  | { readonly providerId: 'password'; readonly email: string; readonly password: string }
+  | { readonly providerId: 'google.com'; readonly idToken: string };
+
+export const EmailAuthProvider = {
+  credential(email: string, password: string): AuthCredential {
+    return { providerId: 'password', email, password };
+  },
+};
+
+export const GoogleAuthProvider = {
+  credential(idToken: string): AuthCredential {
+    return { providerId: 'google.com', idToken };
+  },
+};
+
+/** What a sign-in or account creation answers: the account it signed in, if any. */
+export interface UserCredential {
+  readonly user: Account | null;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AuthService {
+  /** The account signed in right now, or null. */
+  readonly currentUser: Account | null;
+  /**
+   * Follows the sign-in state. The first report (soon after subscribing, never synchronously)
+   * gives the current account or null; then one report per sign-in and sign-out.
+   */
+  onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  signOut(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void>;
+  updatePassword(account: Account, newPassword: string): Promise<void>;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The document's fields, or undefined when it does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface DocumentDatabase {
+  /** Creates the document, or replaces it whole. */
+  setDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** Overwrites the given fields of an existing document; fails with "not-found" otherwise. */
+  updateDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  deleteDocument(collection: string, id: string): Promise<void>;
+  /**
+   * Follows one document: a first snapshot soon after opening (also for a missing document),
+   * then one per change of its data. A failure ends the follow and is reported once.
+   */
+  onDocumentSnapshot(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe;
+}
+
+/** The pair of services that one backend offers. */
+export interface Backend {
+  readonly auth: AuthService;
+  readonly firestore: DocumentDatabase;
+}
+
+export type BackendServiceName = 'auth' | 'firestore';
+
+/**
+ * The one failure type of both services. `code` has no service prefix ("wrong-password",
+ * "not-found"); `message` is a readable sentence, or '' when none is known (`hasMessage`).
+ */
+export class BackendError extends Error {
+  readonly service: BackendServiceName;
+  readonly code: string;
+
+  constructor(service: BackendServiceName, code: string, message?: string | null) {
+    super(message ?? '');
+    this.name = 'BackendError';
+    this.service = service;
+    this.code = code;
+  }
+
+  get hasMessage(): boolean {
+    return this.message.length > 0;
+  }
+}
+
+export function isAuthError(error: unknown): error is BackendError {
+  return error instanceof BackendError && error.service === 'auth';
+}
+
+export function isDatabaseError(error: unknown): error is BackendError {
+  return error instanceof BackendError && error.service === 'firestore';
+}

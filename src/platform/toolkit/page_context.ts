@@ -1,0 +1,13 @@
+// A page's handle on the stack it stands on, passed to the form kit and the account operations.
+export interface PageContext<Page extends string = string> {
+  /** Pushes a new instance of the page on top of this one. */
+  push(page: Page): void;
+  /** Replaces this page by a new instance of the page. */
+  replace(page: Page): void;
+  /** Pushes a new instance of the page and removes every page beneath it. */
+  pushAndClear(page: Page): void;
+  /** Pops the page on top, unless it is the only one. */
+  pop(): void;
+  /** A short message at the bottom of the screen that goes away by itself. */
+  showSnackBar(text: string): void;
+}

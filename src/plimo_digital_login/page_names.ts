@@ -1,0 +1,19 @@
+// The app's pages, named as routes of the page stack.
+import type { PageContext } from '../platform/toolkit/page_context';
+
+export const PAGE_NAMES = [
+  'PlimoMain',
+  'StaringPage',
+  'PlimoLoginPage',
+  'RegisterPage',
+  'ForgotPage',
+  'LoginSuccess',
+  'RegisterSuccess',
+  'ChangePasswordSuccess',
+  'ChangePassword',
+  'PlimoHomePage',
+] as const;
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export type PlimoPageContext = PageContext<PageName>;
