@@ -1,0 +1,26 @@
+// The component registered with the platform at load time. It draws nothing until start-up
+// hands it the app's root, so a failed start-up never shows a page.
+import { useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+
+let root: ComponentType | null = null;
+const listeners = new Set<() => void>();
+
+export function runRoot(component: ComponentType): void {
+  root = component;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getRoot = () => root;
+
+export function AppRoot() {
+  const Root = useSyncExternalStore(subscribe, getRoot, getRoot);
+  return Root ? <Root /> : null;
+}

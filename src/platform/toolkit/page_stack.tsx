@@ -1,0 +1,120 @@
+// The page stack: a React Navigation native stack whose routes are the app's pages, and the
+// PageContext each page gets for moving on from its own place in the stack.
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type {
+  NavigationContainerRef,
+  NavigationProp,
+  ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import type { ComponentType } from 'react';
+
+import type { PageContext } from './page_context';
+import { useOptionalSnackBar } from './snack_bar';
+import { themeColors } from './theme_colors';
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: themeColors.primary,
+    background: themeColors.surface,
+    card: themeColors.surface,
+    text: themeColors.onSurface,
+    border: themeColors.outlineVariant,
+    notification: themeColors.error,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '600' as const },
+    heavy: { fontFamily: 'System', fontWeight: '700' as const },
+  },
+};
+
+export interface PageStackProps<Page extends string> {
+  pages: Readonly<Record<Page, ComponentType>>;
+  initialPage: Page;
+  title: string;
+  /** Lets tests read the stack. */
+  navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
+}
+
+export function PageStack<Page extends string>({
+  pages,
+  initialPage,
+  title,
+  navigationRef,
+}: PageStackProps<Page>) {
+  const names = Object.keys(pages) as Page[];
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => title }}
+    >
+      <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={pages[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+type StackNavigation = NavigationProp<ParamListBase>;
+
+function isOnStack(navigation: StackNavigation, key: string): boolean {
+  return navigation.getState()?.routes.some((route) => route.key === key) ?? false;
+}
+
+/**
+ * Operations act from the page's own place in the stack. Once that page has left the stack
+ * (its operation finished after the user went back), they do nothing, so that a late answer
+ * never moves the page the user is looking at now.
+ */
+export function createPageContext<Page extends string>(
+  navigation: StackNavigation,
+  routeKey: string,
+  showSnackBar: (text: string) => void,
+): PageContext<Page> {
+  const whenOnStack = (act: () => void) => {
+    if (isOnStack(navigation, routeKey)) act();
+  };
+  return {
+    push: (page) => whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
+    replace: (page) =>
+      whenOnStack(() => navigation.dispatch({ ...StackActions.replace(page), source: routeKey })),
+    pushAndClear: (page) =>
+      whenOnStack(() => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }))),
+    pop: () =>
+      whenOnStack(() => {
+        const state = navigation.getState();
+        if (state && state.routes.length > 1) {
+          navigation.dispatch({ ...StackActions.pop(), source: routeKey });
+        }
+      }),
+    showSnackBar,
+  };
+}
+
+const ignoreSnackBar = () => undefined;
+
+/** The context of the page being rendered. */
+export function usePageContext<Page extends string>(): PageContext<Page> {
+  const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  const showSnackBar = useOptionalSnackBar() ?? ignoreSnackBar;
+  return useMemo(
+    () => createPageContext<Page>(navigation, route.key, showSnackBar),
+    [navigation, route.key, showSnackBar],
+  );
+}

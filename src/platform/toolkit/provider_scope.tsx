@@ -1,0 +1,83 @@
+// A scope that owns one shared observable object: created on first look-up, disposed with the scope.
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+
+import type { Notifier } from './notifier';
+
+class ScopeHolder<T extends Notifier> {
+  private instance: T | null = null;
+  private version = 0;
+
+  constructor(private readonly create: () => T) {}
+
+  get(): T {
+    if (!this.instance) {
+      const instance = this.create();
+      // Registered first, so the version has moved on before any page listener runs.
+      instance.addListener(() => {
+        this.version += 1;
+      });
+      this.instance = instance;
+    }
+    return this.instance;
+  }
+
+  peek(): T | null {
+    return this.instance;
+  }
+
+  getVersion = (): number => this.version;
+
+  dispose(): void {
+    this.instance?.dispose();
+    this.instance = null;
+  }
+}
+
+export interface ProviderScope<T extends Notifier> {
+  /** Mount once above every page that looks the object up. */
+  Scope: (props: { children: ReactNode }) => ReactNode;
+  /** Looks the object up (creating it on first use) and re-renders on each notification. */
+  use: () => T;
+  /** The object if it exists already; never creates it. For diagnostics and tests. */
+  usePeek: () => T | null;
+}
+
+export function createProviderScope<T extends Notifier>(
+  name: string,
+  create: () => T,
+): ProviderScope<T> {
+  const Context = createContext<ScopeHolder<T> | null>(null);
+  Context.displayName = `${name}Scope`;
+
+  function Scope({ children }: { children: ReactNode }) {
+    const [holder] = useState(() => new ScopeHolder(create));
+    useEffect(() => () => holder.dispose(), [holder]);
+    return <Context.Provider value={holder}>{children}</Context.Provider>;
+  }
+
+  function useHolder(hook: string): ScopeHolder<T> {
+    const holder = useContext(Context);
+    if (!holder) {
+      throw new Error(`${hook}() was called outside its scope: mount <${name}Scope> above this page`);
+    }
+    return holder;
+  }
+
+  function use(): T {
+    const holder = useHolder(`use${name}`);
+    const instance = holder.get();
+    useSyncExternalStore(
+      (onChange) => instance.addListener(onChange),
+      holder.getVersion,
+      holder.getVersion,
+    );
+    return instance;
+  }
+
+  function usePeek(): T | null {
+    return useHolder(`usePeek${name}`).peek();
+  }
+
+  return { Scope, use, usePeek };
+}

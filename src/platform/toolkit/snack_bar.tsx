@@ -1,0 +1,83 @@
+// The toolkit's snack bar: one short message at the bottom of the screen, gone by itself.
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { urbanist } from './palette';
+import { themeColors } from './theme_colors';
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+type ShowSnackBar = (text: string) => void;
+
+const SnackBarContext = createContext<ShowSnackBar | null>(null);
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const nextId = useRef(0);
+
+  const show = useCallback<ShowSnackBar>((text) => {
+    nextId.current += 1;
+    setMessage({ id: nextId.current, text });
+  }, []);
+
+  useEffect(() => {
+    if (!message) return undefined;
+    const timer = setTimeout(() => setMessage(null), SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <SnackBarContext.Provider value={show}>
+      <View style={styles.fill}>
+        {children}
+        {message ? (
+          <View pointerEvents="box-none" style={styles.anchor}>
+            <View
+              key={message.id}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={styles.bar}
+              testID="snack-bar"
+            >
+              <Text style={styles.text}>{message.text}</Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): ShowSnackBar {
+  const show = useContext(SnackBarContext);
+  if (!show) throw new Error('useSnackBar() was called outside <SnackBarHost>');
+  return show;
+}
+
+/** For callers that may stand outside a host (a page drawn on its own in a test). */
+export function useOptionalSnackBar(): ShowSnackBar | null {
+  return useContext(SnackBarContext);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  bar: {
+    backgroundColor: themeColors.inverseSurface,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: themeColors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { color: themeColors.inverseOnSurface, fontSize: 14, fontFamily: urbanist.regular },
+});

@@ -1,0 +1,109 @@
+// Start-up, the app's root and the auth gate that picks the first page.
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getAuth, initializeApp } from '../platform/backend/default_app';
+import type { Account } from '../platform/backend/ports';
+import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_sign_in';
+import { readSettings } from '../platform/settings';
+import type { Settings } from '../platform/settings';
+import { runRoot } from '../platform/toolkit/app_root';
+import { PageStack } from '../platform/toolkit/page_stack';
+import { SnackBarHost } from '../platform/toolkit/snack_bar';
+import { SpinnerPage } from '../platform/toolkit/spinner';
+import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
+import { ChangePassword } from './change_password';
+import { ChangePasswordSuccess } from './change_password_success';
+import { ForgotPage } from './forgot_password';
+import { PlimoHomePage } from './Home_page';
+import { LoginSuccess } from './login_success';
+import { PlimoLoginPage } from './login_page';
+import type { PageName } from './page_names';
+import { RegisterPage } from './register_page';
+import { RegisterSuccess } from './register_success';
+import { StaringPage } from './staring_page';
+import { AuthProviderScope } from './State/use_auth_provider';
+
+export const APP_TITLE = 'Plimo Digital';
+
+/** The four start-up steps, each awaited before the next one starts. */
+export interface StartupSteps {
+  ensureToolkitReady(): Promise<void>;
+  initializeGoogleSignIn(): Promise<void>;
+  initializeBackend(): Promise<void>;
+  runApp(): void;
+}
+
+export function defaultStartupSteps(): StartupSteps {
+  let settings: Settings | null = null;
+  const settingsOnce = (): Settings => (settings ??= readSettings());
+  return {
+    ensureToolkitReady,
+    initializeGoogleSignIn: async () => {
+      const { google, googleServerClientId } = settingsOnce();
+      await selectGoogleSignInClient(google).initialize(googleServerClientId);
+    },
+    initializeBackend: () => initializeApp(settingsOnce().backend),
+    runApp: () => runRoot(MyApp),
+  };
+}
+
+/** Nothing runs in parallel and nothing is retried: a failing step stops start-up there. */
+export async function main(steps: StartupSteps = defaultStartupSteps()): Promise<void> {
+  await steps.ensureToolkitReady();
+  await steps.initializeGoogleSignIn();
+  await steps.initializeBackend();
+  steps.runApp();
+}
+
+export const PAGES: Readonly<Record<PageName, () => React.ReactNode>> = {
+  PlimoMain,
+  StaringPage,
+  PlimoLoginPage,
+  RegisterPage,
+  ForgotPage,
+  LoginSuccess,
+  RegisterSuccess,
+  ChangePasswordSuccess,
+  ChangePassword,
+  PlimoHomePage,
+};
+
+export function MyApp() {
+  return (
+    <AuthProviderScope>
+      <SafeAreaProvider>
+        <SnackBarHost>
+          <PageStack pages={PAGES} initialPage="PlimoMain" title={APP_TITLE} />
+          <GoogleSignInHost />
+        </SnackBarHost>
+      </SafeAreaProvider>
+    </AuthProviderScope>
+  );
+}
+
+type GateState =
+  | { readonly reported: false }
+  | { readonly reported: true; readonly account: Account | null; readonly report: number };
+
+/** The first page: a spinner until the first auth-state report, then start or home page. */
+export function PlimoMain() {
+  const [state, setState] = useState<GateState>({ reported: false });
+
+  useEffect(
+    () =>
+      getAuth().onAuthStateChanged((account) =>
+        setState((previous) => ({
+          reported: true,
+          account,
+          report: previous.reported ? previous.report + 1 : 1,
+        })),
+      ),
+    [],
+  );
+
+  if (!state.reported) return <SpinnerPage />;
+  if (!state.account) return <StaringPage />;
+  // A new home page for every report with an account.
+  return <PlimoHomePage key={state.report} />;
+}

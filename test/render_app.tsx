@@ -1,0 +1,45 @@
+// Screen-test helper: the app's root (provider scope, snack bar, page stack) opened on any page,
+// with a handle on the stack so tests can see which pages it holds.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PAGES } from '../src/plimo_digital_login/main';
+import type { PageName } from '../src/plimo_digital_login/page_names';
+import { AuthProviderScope } from '../src/plimo_digital_login/State/use_auth_provider';
+import { PageStack } from '../src/platform/toolkit/page_stack';
+import { SnackBarHost } from '../src/platform/toolkit/snack_bar';
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderApp(initialPage: PageName = 'PlimoMain') {
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const screen = render(
+    <AuthProviderScope>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <SnackBarHost>
+          <PageStack
+            pages={PAGES}
+            initialPage={initialPage}
+            title="Plimo Digital"
+            navigationRef={navigation}
+          />
+        </SnackBarHost>
+      </SafeAreaProvider>
+    </AuthProviderScope>,
+  );
+  /** The names of the pages on the stack, bottom first. */
+  const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...screen, navigation, stack };
+}
+
+/** Lets pending promises, timers of zero length and the renders they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
