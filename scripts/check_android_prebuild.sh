@@ -1,0 +1,62 @@
+#!/usr/bin/env bash
+# Checks that the Android project can be generated from app.config.ts (the package name, the app
+# name, the portrait orientation and the native plug-ins), without ever writing android/ into
+# the repository: everything happens in a temporary copy that is removed afterwards.
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+PACKAGE='digital.plimo.app'
+# The template bundled with this expo release belongs to the next SDK; this one matches SDK 56.
+TEMPLATE='expo-template-bare-minimum@56.0.37'
+
+WORK="$(mktemp -d "${TMPDIR:-/tmp}/plimo-prebuild.XXXXXX")"
+trap 'rm -rf "$WORK"' EXIT
+started=$SECONDS
+
+echo "Packing $TEMPLATE"
+npm pack "$TEMPLATE" --pack-destination "$WORK" --silent >/dev/null
+tgz="$(ls "$WORK"/expo-template-bare-minimum-*.tgz)"
+
+# Only what prebuild reads; .env stays out, the config needs none of its values.
+app="$WORK/app"
+mkdir "$app"
+for file in package.json package-lock.json app.config.ts tsconfig.json babel.config.js index.ts; do
+  if [ -e "$ROOT/$file" ]; then cp "$ROOT/$file" "$app/"; fi
+done
+if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
+ln -s "$ROOT/node_modules" "$app/node_modules"
+
+echo "Running expo prebuild for Android in $app"
+(cd "$app" && CI=1 EXPO_NO_GIT_STATUS=1 EXPO_NO_TELEMETRY=1 \
+  npx expo prebuild --platform android --no-install --template "$tgz")
+
+failures=0
+expect() { # file, fixed text, what it shows
+  if grep -qF -- "$2" "$app/$1"; then
+    echo "ok: $3"
+  else
+    echo "FAILED: $3 (no '$2' in $1)" >&2
+    failures=$((failures + 1))
+  fi
+}
+expect android/app/build.gradle "applicationId '$PACKAGE'" "application id is $PACKAGE"
+expect android/app/build.gradle "namespace '$PACKAGE'" "namespace is $PACKAGE"
+expect android/app/src/main/res/values/strings.xml '<string name="app_name">Plimo Digital</string>' 'app name is "Plimo Digital"'
+expect android/app/src/main/AndroidManifest.xml 'android:screenOrientation="portrait"' 'orientation is portrait'
+main_activity="android/app/src/main/java/${PACKAGE//.//}/MainActivity.kt"
+if [ -f "$app/$main_activity" ]; then echo "ok: $main_activity exists"; else
+  echo "FAILED: $main_activity is missing" >&2
+  failures=$((failures + 1))
+fi
+
+if [ -e "$ROOT/android" ]; then
+  echo "FAILED: an android/ folder exists in the repository" >&2
+  failures=$((failures + 1))
+fi
+
+echo "Took $((SECONDS - started)) s"
+if [ "$failures" -gt 0 ]; then
+  echo "Android prebuild check: $failures failure(s)" >&2
+  exit 1
+fi
+echo "Android prebuild check passed"

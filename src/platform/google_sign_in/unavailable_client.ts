@@ -1,0 +1,13 @@
+// A stand-in where no Google client exists (the web build of a hosted project): sign-in fails
+// plainly, and sign-out still completes.
+import { GoogleSignInError, type GoogleSignInClient } from './google_sign_in_client';
+
+export function createUnavailableGoogleSignInClient(): GoogleSignInClient {
+  return {
+    async initialize() {},
+    async authenticate() {
+      throw new GoogleSignInError('uiUnavailable', 'Google sign-in needs the Android app');
+    },
+    async disconnect() {},
+  };
+}
