@@ -2,7 +2,6 @@
 // viewport, against the web export on the embedded local backend, served on 127.0.0.1.
 import { defineConfig } from '@playwright/test';
 
-// eslint-disable-next-line import/extensions
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8380);

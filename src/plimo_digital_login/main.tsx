@@ -44,7 +44,7 @@ export function defaultStartupSteps(): StartupSteps {
       await selectGoogleSignInClient(google).initialize(googleServerClientId);
     },
     initializeBackend: () => initializeApp(settingsOnce().backend),
-    runApp: () => runRoot(MyApp),
+    runApp: () => runRoot(<MyApp />),
   };
 }
 

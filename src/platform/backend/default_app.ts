@@ -31,14 +31,24 @@ export type AppOptions =
 let current: Backend | null = null;
 let starting: Promise<Backend> | null = null;
 
+// Each backend is required only on the branch that uses it. The Firebase branch is guarded by the
+// build-time setting, which the bundler folds to a constant, so that a build without a project
+// ships none of the SDK.
 async function open(options: AppOptions): Promise<Backend> {
   if (options.kind === 'local') {
-    const { openLocalBackend } = await import('./local/local_backend');
+    const { openLocalBackend } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+      require('./local/local_backend') as typeof import('./local/local_backend');
     return openLocalBackend();
   }
-  // Loaded only when a project is configured, so that builds without one ship no SDK.
-  const { openFirebaseBackend } = await import('./firebase/firebase_backend');
-  return openFirebaseBackend(options.firebase, options.emulators);
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    const { openFirebaseBackend } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+      require('./firebase/firebase_backend') as typeof import('./firebase/firebase_backend');
+    return openFirebaseBackend(options.firebase, options.emulators);
+  }
+  // Settings only ask for a project when the variable above is set.
+  throw new Error('This build has no backend project configured');
 }
 
 /** Initialises the default app. Calling it again is a wiring fault and fails. */

@@ -1,13 +1,13 @@
 // The component registered with the platform at load time. It draws nothing until start-up
 // hands it the app's root, so a failed start-up never shows a page.
 import { useSyncExternalStore } from 'react';
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 
-let root: ComponentType | null = null;
+let root: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
-export function runRoot(component: ComponentType): void {
-  root = component;
+export function runRoot(element: ReactElement): void {
+  root = element;
   for (const listener of listeners) listener();
 }
 
@@ -21,6 +21,5 @@ function subscribe(listener: () => void) {
 const getRoot = () => root;
 
 export function AppRoot() {
-  const Root = useSyncExternalStore(subscribe, getRoot, getRoot);
-  return Root ? <Root /> : null;
+  return useSyncExternalStore(subscribe, getRoot, getRoot);
 }

@@ -90,11 +90,14 @@ export function createPageContext<Page extends string>(
     if (isOnStack(navigation, routeKey)) act();
   };
   return {
-    push: (page) => whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
+    push: (page) =>
+      whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
     replace: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.replace(page), source: routeKey })),
     pushAndClear: (page) =>
-      whenOnStack(() => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }))),
+      whenOnStack(() =>
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] })),
+      ),
     pop: () =>
       whenOnStack(() => {
         const state = navigation.getState();

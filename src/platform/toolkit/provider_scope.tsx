@@ -59,7 +59,9 @@ export function createProviderScope<T extends Notifier>(
   function useHolder(hook: string): ScopeHolder<T> {
     const holder = useContext(Context);
     if (!holder) {
-      throw new Error(`${hook}() was called outside its scope: mount <${name}Scope> above this page`);
+      throw new Error(
+        `${hook}() was called outside its scope: mount <${name}Scope> above this page`,
+      );
     }
     return holder;
   }

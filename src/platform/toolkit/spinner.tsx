@@ -21,5 +21,10 @@ export function SpinnerPage() {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: themeColors.surface },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: themeColors.surface,
+  },
 });

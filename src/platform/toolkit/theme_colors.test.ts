@@ -1,6 +1,5 @@
 import * as colorUtilities from '@material/material-color-utilities';
 
-// eslint-disable-next-line import/extensions
 import { computeThemeColors } from '../../../scripts/theme/compute_theme.mjs';
 import { themeColors } from './theme_colors';
 

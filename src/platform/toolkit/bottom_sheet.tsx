@@ -1,0 +1,107 @@
+// A Material modal bottom sheet drawn inside the page that opens it, as an overlay over that
+// page only. React Native's Modal would draw above every screen, so a page pushed from the
+// sheet would open underneath it; here a pushed page covers the sheet, and the sheet is still
+// open, with its state, when that page is popped.
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { themeColors } from './theme_colors';
+
+/** Material caps a modal sheet that does not take the full screen at 9/16 of its height. */
+export const MODAL_SHEET_MAX_HEIGHT_RATIO = 9 / 16;
+
+export interface BottomSheetProps {
+  /** The height the content asks for; the sheet gives it at most Material's cap. */
+  contentHeight: number;
+  /** Scrim tap, or the system back while `handlesBack`. */
+  onDismiss: () => void;
+  /**
+   * Whether the system back closes the sheet. False while a page pushed from the sheet covers
+   * it, so that back leaves that page rather than closing the sheet beneath.
+   */
+  handlesBack: boolean;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** Mount it while the sheet is open; unmount it to close. Place it last in a full-size page. */
+export function BottomSheet({
+  contentHeight,
+  onDismiss,
+  handlesBack,
+  children,
+  testID,
+}: BottomSheetProps) {
+  const { height: screenHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const height = Math.min(contentHeight, screenHeight * MODAL_SHEET_MAX_HEIGHT_RATIO);
+
+  useEffect(() => {
+    if (!handlesBack) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [handlesBack, onDismiss]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        onPress={onDismiss}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        testID={testID ? `${testID}-scrim` : undefined}
+      />
+      <View
+        style={[styles.sheet, { height: height + insets.bottom, paddingBottom: insets.bottom }]}
+      >
+        <View style={styles.handleArea}>
+          <View style={styles.handle} />
+        </View>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: themeColors.scrim, opacity: 0.32 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: themeColors.surfaceContainerLow,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    elevation: 1,
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 16 },
+  handle: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: themeColors.onSurfaceVariant,
+    opacity: 0.4,
+  },
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+});
