@@ -23,5 +23,6 @@ export async function trackLandmarks(page: Page): Promise<() => Promise<Landmark
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  return () => page.evaluate(() => (window as unknown as { __landmarks: string[] }).__landmarks);
+  return () =>
+    page.evaluate(() => (window as unknown as { __landmarks: Landmark[] }).__landmarks);
 }

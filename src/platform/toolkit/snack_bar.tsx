@@ -40,6 +40,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           <View pointerEvents="box-none" style={styles.anchor}>
             <View
               key={message.id}
+              accessible
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
               style={styles.bar}

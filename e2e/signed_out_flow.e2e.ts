@@ -1,0 +1,184 @@
+// Journeys of a signed-out user on the embedded local backend: registration, log-out, log-in,
+// the failure lines of both forms, and the moves between the start, login and register pages.
+import type { Page } from '@playwright/test';
+
+import { trackLandmarks } from './support/appearances';
+import { expect, test } from './support/fixtures';
+
+interface Profile {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  address: string;
+}
+
+const ann: Profile = {
+  name: 'Ann Lee',
+  phone: '+44 20 7946 0018',
+  email: 'ann.lee@example.com',
+  password: 'secret1',
+  address: '1 High Street, Bath',
+};
+
+/** A control by its visible text or accessibility label, on the page now shown. */
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openStartPage(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Continue as a guest')).toBeVisible();
+}
+
+async function openRegisterPage(page: Page) {
+  await openStartPage(page);
+  await button(page, 'Register').click();
+  await expect(page.getByText('Hello! Register to get')).toBeVisible();
+}
+
+async function openLoginPage(page: Page) {
+  await openStartPage(page);
+  await button(page, 'Login').click();
+  await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+}
+
+/** Types into the register page's fields in screen order and presses "Register". */
+async function submitRegistration(page: Page, profile: Profile) {
+  await page.getByPlaceholder('Your name').fill(profile.name);
+  await page.getByPlaceholder('Phone Number').fill(profile.phone);
+  await page.getByPlaceholder('Email').fill(profile.email);
+  await page.getByPlaceholder('Password').fill(profile.password);
+  await page.getByPlaceholder('Address').fill(profile.address);
+  await button(page, 'Register').click();
+}
+
+async function submitLogin(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+async function expectHomePageOf(page: Page, profile: Profile) {
+  await expect(page.getByText('Home page')).toBeVisible();
+  await expect(page.getByText(`Email: ${profile.email}`)).toBeVisible();
+  await expect(page.getByText(`Phone number: ${profile.phone}`)).toBeVisible();
+  await expect(page.getByText(`Address: ${profile.address}`)).toBeVisible();
+  await expect(page.getByText(profile.name, { exact: true })).toBeVisible();
+}
+
+/** Registers `profile` from a fresh start and waits for the home page it leads to. */
+async function registerAccount(page: Page, profile: Profile) {
+  await openRegisterPage(page);
+  await submitRegistration(page, profile);
+  await expect(page.getByText('Registered Successful!')).toBeVisible();
+  await expectHomePageOf(page, profile);
+}
+
+test.describe('registration and sign-in', () => {
+  test('register, land on the home page alone, log out, log in again', async ({ page }) => {
+    await openRegisterPage(page);
+    await submitRegistration(page, ann);
+
+    // Seen within a frame of its appearance, so that its stay can be measured.
+    await page.waitForFunction(() => document.body.innerText.includes('Registered Successful!'), undefined, {
+      polling: 'raf',
+    });
+    const shownAt = Date.now();
+    await expect(page.getByText('You have Registered')).toBeVisible();
+    await expectHomePageOf(page, ann);
+    // The confirmation stays about three seconds before it moves on.
+    expect(Date.now() - shownAt).toBeGreaterThan(2500);
+    await expect(page.getByText('Registered Successful!')).toHaveCount(0);
+    // Nothing lies beneath the home page: no back arrow, no way back to the forms.
+    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+
+    await button(page, 'Logout').click();
+    await expect(page.getByText('Continue as a guest')).toBeVisible();
+    await expect(page.getByText('Home page')).toHaveCount(0);
+
+    await button(page, 'Login').click();
+    await submitLogin(page, ann.email, ann.password);
+    await expect(page.getByText('Login Successful!')).toBeVisible();
+    await expect(page.getByText('You have loged in')).toBeVisible();
+    await expectHomePageOf(page, ann);
+    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+  });
+
+  test('a reload while signed in lands on the home page without showing the start page', async ({ page }) => {
+    await registerAccount(page, ann);
+    const landmarks = await trackLandmarks(page);
+    await page.reload();
+    await expectHomePageOf(page, ann);
+    expect(await landmarks()).not.toContain('start page');
+  });
+});
+
+test.describe('failure lines', () => {
+  test('the login form shows each refusal of the sign-in', async ({ page }) => {
+    await registerAccount(page, ann);
+    await button(page, 'Logout').click();
+    await button(page, 'Login').click();
+
+    const cases: [string, string, string][] = [
+      [ann.email, 'wrong-pass', 'Incorrect password!'],
+      ['nobody@example.com', ann.password, 'No user found with this email!'],
+      [ann.email, '', 'Please fill all fields!'],
+      ['', ann.password, 'Please fill all fields!'],
+    ];
+    for (const [email, password, line] of cases) {
+      await submitLogin(page, email, password);
+      await expect(page.getByText(line, { exact: true })).toBeVisible();
+      // The form keeps what was typed and stays on screen for another try.
+      await expect(page.getByPlaceholder('Enter your email')).toHaveValue(email);
+      await expect(button(page, 'Login')).toBeVisible();
+    }
+  });
+
+  test('the register form refuses a short password and an e-mail already used', async ({ page }) => {
+    await registerAccount(page, ann);
+    await button(page, 'Logout').click();
+    await button(page, 'Register').click();
+
+    await submitRegistration(page, { ...ann, email: 'other@example.com', password: '12345' });
+    await expect(page.getByText('Password must be at least 6 characters!', { exact: true })).toBeVisible();
+
+    await submitRegistration(page, { ...ann, email: ann.email.toUpperCase() });
+    await expect(page.getByText('Email is already registered!', { exact: true })).toBeVisible();
+    await expect(page.getByText('Password must be at least 6 characters!')).toHaveCount(0);
+    await expect(page.getByText('Hello! Register to get')).toBeVisible();
+  });
+});
+
+test.describe('moving between the signed-out pages', () => {
+  test('"Login" and "Continue as a guest" both open the login page, and back returns', async ({ page }) => {
+    await openLoginPage(page);
+    await button(page, 'Back').click();
+    await expect(page.getByText('Continue as a guest')).toBeVisible();
+
+    await page.getByText('Continue as a guest').click();
+    await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(page.getByText('Continue as a guest')).toBeVisible();
+    await expect(page.getByText('Welcome back! Glad')).toHaveCount(0);
+  });
+
+  test('"Register Now" and "Login Now" move between the forms, and back retraces them', async ({ page }) => {
+    await openLoginPage(page);
+    await page.getByPlaceholder('Enter your email').fill('kept@example.com');
+
+    await button(page, 'Register Now').click();
+    await expect(page.getByText('Hello! Register to get')).toBeVisible();
+    await page.getByPlaceholder('Your name').fill('Kept Name');
+
+    await button(page, 'Login Now').click();
+    await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+    // A new login page, with nothing of the first one's text.
+    await expect(page.getByPlaceholder('Enter your email')).toHaveValue('');
+
+    await button(page, 'Back').click();
+    await expect(page.getByPlaceholder('Your name')).toHaveValue('Kept Name');
+    await button(page, 'Back').click();
+    await expect(page.getByPlaceholder('Enter your email')).toHaveValue('kept@example.com');
+    await button(page, 'Back').click();
+    await expect(page.getByText('Continue as a guest')).toBeVisible();
+  });
+});

@@ -1,0 +1,84 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { PageContext } from './page_context';
+import { PageStack, usePageContext } from './page_stack';
+import { SnackBarHost, SNACK_BAR_DURATION_MS } from './snack_bar';
+
+type Page = 'First' | 'Second' | 'Third';
+
+// Each page hands its context out, so a test can act from any page's place in the stack.
+const contexts: Partial<Record<Page, PageContext<Page>>> = {};
+function page(name: Page) {
+  return function TestPage() {
+    contexts[name] = usePageContext<Page>();
+    return <Text>{name}</Text>;
+  };
+}
+const pages: Record<Page, () => React.ReactNode> = {
+  First: page('First'),
+  Second: page('Second'),
+  Third: page('Third'),
+};
+
+function renderStack() {
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  render(
+    <SnackBarHost>
+      <PageStack pages={pages} initialPage="First" title="Test" navigationRef={navigation} />
+    </SnackBarHost>,
+  );
+  const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
+  return { stack };
+}
+
+const from = (name: Page) => contexts[name]!;
+
+describe('page contexts', () => {
+  it('push, replace and pop act on the stack', () => {
+    const { stack } = renderStack();
+    act(() => from('First').push('Second'));
+    act(() => from('Second').replace('Third'));
+    expect(stack()).toEqual(['First', 'Third']);
+    act(() => from('Third').pop());
+    expect(stack()).toEqual(['First']);
+  });
+
+  it('push-and-clear leaves the new page alone on the stack', () => {
+    const { stack } = renderStack();
+    act(() => from('First').push('Second'));
+    act(() => from('Second').pushAndClear('Third'));
+    expect(stack()).toEqual(['Third']);
+  });
+
+  it('pop never empties the stack', () => {
+    const { stack } = renderStack();
+    act(() => from('First').pop());
+    expect(stack()).toEqual(['First']);
+  });
+
+  it('does nothing for a page that has already left the stack', () => {
+    const { stack } = renderStack();
+    act(() => from('First').push('Second'));
+    const left = from('Second');
+    act(() => left.pop());
+    act(() => left.replace('Third'));
+    act(() => left.pushAndClear('Third'));
+    expect(stack()).toEqual(['First']);
+  });
+
+  it('shows a snack bar message that goes away by itself', () => {
+    jest.useFakeTimers();
+    try {
+      renderStack();
+      act(() => from('First').showSnackBar('Saved'));
+      expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+      act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+      expect(screen.queryByText('Saved')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
