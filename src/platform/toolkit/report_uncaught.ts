@@ -1,5 +1,6 @@
-// The one place a failure that nobody waits for ends up: logged once, and on the phone also
-// handed to the runtime's global handler so that crash reporting sees it.
+// The one place a failure that nobody waits for ends up, reported once: on the phone through the
+// runtime's global handler (which logs it and shows it in development builds), in the browser
+// on the console.
 import { Platform } from 'react-native';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -15,12 +16,14 @@ function globalHandler(): GlobalHandler | undefined {
 }
 
 export function reportUncaughtFailure(error: unknown): void {
-  console.error('Uncaught failure:', error);
   const handler = globalHandler();
-  if (!handler) return;
-  try {
-    handler(error, false);
-  } catch {
-    // Reporting must never become a second uncaught failure; the line above already tells it.
+  if (handler) {
+    try {
+      handler(error, false);
+      return;
+    } catch {
+      // Reporting must never become a second uncaught failure: fall back to the log.
+    }
   }
+  console.error('Uncaught failure:', error);
 }

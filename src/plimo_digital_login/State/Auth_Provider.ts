@@ -1,46 +1,328 @@
-// Placeholder until the account state lands; same public shape.
-import { getAuth } from '../../platform/backend/default_app';
-import type { Account, AuthService } from '../../platform/backend/ports';
+// The account state every page watches, and every account operation of the app. Pages call
+// the operations without waiting; the provider navigates on success and turns each failure
+// into the text the pages show.
+import { getAuth, getFirestore } from '../../platform/backend/default_app';
+import { authMessage, databaseMessage } from '../../platform/backend/error_messages';
+import {
+  BackendError,
+  EmailAuthProvider,
+  GoogleAuthProvider,
+  isAuthError,
+} from '../../platform/backend/ports';
+import type { Account, AuthService, DocumentDatabase } from '../../platform/backend/ports';
+import { getGoogleSignInClient } from '../../platform/google_sign_in';
+import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
+import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
 import { Notifier } from '../../platform/toolkit/notifier';
+import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
+import { PROFILE_COLLECTION } from './firebase_service';
+
+/** What `_errorHandler` reads of an authentication failure. */
+export interface AuthFailure {
+  readonly code: string;
+  /** '' or none when the service gave no message. */
+  readonly message?: string | null;
+}
+
+export interface PlimoAuthProviderDeps {
+  readonly auth?: AuthService;
+  readonly firestore?: DocumentDatabase;
+  readonly google?: GoogleSignInClient;
+}
+
+const GOOGLE_CANCELED = 'Sign-in canceled (possibly config issue or Credential Manager error)';
+const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
+
+/**
+ * A failure as one line of text for the "Unexpected error " messages. Never "[object Object]":
+ * a plain object is shown by its fields.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    if (error.message) return error.message;
+    if (error instanceof BackendError) {
+      return databaseMessage(error.code) ?? authMessage(error.code) ?? error.code;
+    }
+    return String(error);
+  }
+  if (error === null || typeof error !== 'object') return String(error);
+  try {
+    const text = String(error);
+    if (!/^\[object \w*\]$/.test(text)) return text;
+  } catch {
+    // An object without a usable text form; try its fields.
+  }
+  try {
+    const json = JSON.stringify(error);
+    if (json !== undefined) return json;
+  } catch {
+    // Circular or otherwise not serialisable.
+  }
+  return `{${Object.keys(error).join(', ')}}`;
+}
+
+function googleFailureMessage(error: GoogleSignInError, detailsText: string | null): string {
+  switch (error.kind) {
+    case 'canceled':
+      return detailsText !== null && detailsText.includes('reauth')
+        ? `${GOOGLE_CANCELED} - Account re-auth failed [16]`
+        : GOOGLE_CANCELED;
+    case 'unknownError':
+      return 'Unknown Google error - check device accounts / Play Services';
+    default:
+      return 'Google sign-in failed';
+  }
+}
 
 export class PlimoAuthProvider extends Notifier {
   readonly auth: AuthService;
   currentUser: Account | null = null;
   isLoading = false;
   errorMessage: string | null = null;
-  private readonly unsubscribe: () => void;
 
-  constructor() {
+  private readonly injected: PlimoAuthProviderDeps;
+  private readonly stopFollowingAuthState: () => void;
+
+  constructor(deps: PlimoAuthProviderDeps = {}) {
     super();
-    this.auth = getAuth();
-    this.unsubscribe = this.auth.onAuthStateChanged((account) => {
+    this.injected = deps;
+    this.auth = deps.auth ?? getAuth();
+    this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.currentUser = account;
       this.errorMessage = null;
       this.notify();
     });
   }
 
-  async signIn(_context: PlimoPageContext, _email: string, _password: string): Promise<void> {}
+  // Looked up when first needed, so that a provider made for the e-mail pages does not require
+  // a Google client (or the other way round) to exist yet.
+  private get firestore(): DocumentDatabase {
+    return this.injected.firestore ?? getFirestore();
+  }
+
+  private get google(): GoogleSignInClient {
+    return this.injected.google ?? getGoogleSignInClient();
+  }
+
+  async signIn(context: PlimoPageContext, email: string, password: string): Promise<void> {
+    await this.runEmailOperation(() => {
+      if (email === '' || password === '') {
+        this.errorMessage = 'Please fill all fields';
+        return undefined;
+      }
+      return (async () => {
+        try {
+          await this.auth.signInWithEmailAndPassword(email.trim(), password);
+          context.replace('LoginSuccess');
+        } catch (error) {
+          this.recordFailure(error);
+        }
+      })();
+    });
+  }
+
   async signUp(
-    _context: PlimoPageContext,
-    _name: string,
-    _email: string,
-    _password: string,
-    _phone: string,
-    _address: string,
-  ): Promise<void> {}
-  async logOut(_context: PlimoPageContext): Promise<void> {}
+    context: PlimoPageContext,
+    name: string,
+    email: string,
+    password: string,
+    phone: string,
+    address: string,
+  ): Promise<void> {
+    await this.runEmailOperation(() => {
+      if (name === '' || email === '' || password === '') {
+        this.errorMessage = 'Please fill all fields';
+        return undefined;
+      }
+      // Counted as typed: blanks count towards the six, and are trimmed only when sent.
+      if (password.length < 6) {
+        this.errorMessage = 'Password must be at least 6 characters';
+        return undefined;
+      }
+      return (async () => {
+        try {
+          const { user } = await this.auth.createUserWithEmailAndPassword(
+            email.trim(),
+            password.trim(),
+          );
+          // The confirmation shows at once; the profile is written behind it.
+          context.replace('RegisterSuccess');
+          if (user) {
+            if (user.email === null) throw new Error('The new account has no e-mail address');
+            const profile = new AppUser(user.email, name, phone, address);
+            await this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap());
+          }
+        } catch (error) {
+          this.recordFailure(error);
+        }
+      })();
+    });
+  }
+
+  /** Also disconnects Google for e-mail accounts, so the next Google sign-in asks afresh. */
+  async logOut(context: PlimoPageContext): Promise<void> {
+    await this.google.disconnect();
+    await this.auth.signOut();
+    context.pushAndClear('StaringPage');
+  }
+
   async signInWithGoogle(
-    _context: PlimoPageContext,
-    _phone: string,
-    _address: string,
+    context: PlimoPageContext,
+    phone: string,
+    address: string,
   ): Promise<Account | null> {
-    return null;
+    try {
+      const googleAccount = await this.google.authenticate();
+      const credential = GoogleAuthProvider.credential(googleAccount.idToken);
+      const { user } = await this.auth.signInWithCredential(credential);
+      if (user) {
+        const name = user.displayName;
+        if (name === null) throw new Error('The Google account has no display name');
+        const email = user.email;
+        if (email === null) throw new Error('The Google account has no e-mail address');
+        // Written on every Google sign-in: name and e-mail always follow the Google account.
+        const profile = new AppUser(email, name, phone, address);
+        await this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap());
+      }
+      context.replace('PlimoHomePage');
+      this.errorMessage = null;
+      this.notify();
+      return user;
+    } catch (error) {
+      if (error instanceof GoogleSignInError) {
+        const detailsText =
+          error.details === undefined || error.details === null
+            ? null
+            : describeFailure(error.details);
+        this.errorMessage = googleFailureMessage(error, detailsText);
+        this.notify();
+        console.log(
+          `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${detailsText ?? 'none'}`,
+        );
+      } else {
+        if (isAuthError(error)) this._errorHandler(error);
+        else this.errorMessage = `Unexpected Error ${describeFailure(error)}`;
+        this.notify();
+      }
+      return null;
+    }
+  }
+
+  async forgotPass(context: PlimoPageContext, email: string): Promise<void> {
+    await this.runEmailOperation(async () => {
+      let message: string;
+      try {
+        // Not tested first: an empty address goes to the service, whose refusal is shown.
+        await this.auth.sendPasswordResetEmail(email.trim());
+        context.showSnackBar('The password change link successfully send to your email/spam box');
+        return;
+      } catch (error) {
+        if (!isAuthError(error)) message = `Unexpected error: ${describeFailure(error)}`;
+        else if (error.code === 'user-not-found') message = 'No account found with this email';
+        else if (error.code === 'invalid-email') message = 'Invalid email format';
+        else message = error.message || 'Failed to send reset email';
+      }
+      context.showSnackBar(message);
+    });
+  }
+
+  async changePass(
+    context: PlimoPageContext,
+    email: string,
+    oldPassword: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<void> {
+    await this.runEmailOperation(() => {
+      if (email === '' || oldPassword === '' || newPassword === '' || confirmPassword === '') {
+        this.errorMessage = 'Please fill all fields';
+        return undefined;
+      }
+      if (newPassword.length < 6) {
+        this.errorMessage = 'New password must at least 6 chars';
+        return undefined;
+      }
+      if (confirmPassword !== newPassword) {
+        this.errorMessage = 'Conf is not matched';
+        return undefined;
+      }
+      const account = this.auth.currentUser;
+      const accountEmail = account?.email;
+      if (!account || !accountEmail) {
+        this.errorMessage = 'User email not found';
+        return undefined;
+      }
+      return (async () => {
+        try {
+          // The typed e-mail only has to be filled in: the password proven is the account's own.
+          await this.auth.reauthenticateWithCredential(
+            account,
+            EmailAuthProvider.credential(accountEmail, oldPassword),
+          );
+          await this.auth.updatePassword(account, newPassword.trim());
+          context.pushAndClear('ChangePasswordSuccess');
+        } catch (error) {
+          if (!isAuthError(error)) this.errorMessage = `Unexpected error ${describeFailure(error)}`;
+          else if (error.code === 'wrong-password')
+            this.errorMessage = 'Current password is incorrect';
+          else if (error.code === 'weak-password') this.errorMessage = 'New password is too weak';
+          else if (error.code === 'requires-recent-login') {
+            this.errorMessage = 'Please login again to change password';
+          } else this.errorMessage = error.message || 'Failed to change password';
+        }
+      })();
+    });
+  }
+
+  _errorHandler(error: AuthFailure): void {
+    switch (error.code) {
+      case 'weak-password':
+        this.errorMessage = 'Password is too weak';
+        break;
+      case 'email-already-in-use':
+        this.errorMessage = 'Email is already registered';
+        break;
+      case 'user-not-found':
+        this.errorMessage = 'No user found with this email';
+        break;
+      case 'wrong-password':
+        this.errorMessage = 'Incorrect password';
+        break;
+      case 'invalid-email':
+        this.errorMessage = 'Invalid email format';
+        break;
+      default:
+        this.errorMessage = error.message || 'Authentication failed';
+    }
   }
 
   override dispose(): void {
-    this.unsubscribe();
+    this.stopFollowingAuthState();
     super.dispose();
+  }
+
+  /**
+   * The frame of the e-mail operations: loading on with the old failure cleared, then the body,
+   * then loading off. The end runs whatever happened, also when the body's own failure handling
+   * throws; that failure then reaches the caller after the last notification. A body that
+   * refuses its inputs returns nothing, and the operation is over before the caller resumes.
+   */
+  private async runEmailOperation(body: () => Promise<void> | undefined): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    try {
+      this.notify();
+      const pending = body();
+      if (pending) await pending;
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  private recordFailure(error: unknown): void {
+    if (isAuthError(error)) this._errorHandler(error);
+    else this.errorMessage = `Unexpected error ${describeFailure(error)}`;
   }
 }

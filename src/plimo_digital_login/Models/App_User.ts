@@ -1,0 +1,72 @@
+// The profile of one account: four texts, stored as one document of "plimoUser" per account.
+
+/** The fields of a profile document, as the database hands them over. */
+export type ProfileMap = Readonly<Record<string, unknown>>;
+
+const DEFAULTS = {
+  email: 'No email',
+  name: 'No name',
+  phone: 'No phone',
+  address: 'No address',
+} as const;
+
+type ProfileKey = keyof typeof DEFAULTS;
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'number':
+    case 'bigint':
+      return 'a number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return value instanceof Date ? 'a date' : 'a map';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function readText(map: ProfileMap, key: ProfileKey): string {
+  // Only the document's own fields count: "constructor" or "toString" of a plain object are not fields.
+  const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  if (value === undefined || value === null) return DEFAULTS[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(
+      `Profile field "${key}" must be a text, but the document holds ${kindOf(value)}`,
+    );
+  }
+  return value;
+}
+
+export class AppUser {
+  readonly email: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+
+  constructor(email: string, name: string, phone: string, address: string) {
+    this.email = email;
+    this.name = name;
+    this.phone = phone;
+    this.address = address;
+    Object.freeze(this);
+  }
+
+  /** The document's fields; exactly these four are ever written. */
+  toMap(): { name: string; email: string; phone: string; address: string } {
+    return { name: this.name, email: this.email, phone: this.phone, address: this.address };
+  }
+
+  /**
+   * Reads a profile document. Missing fields read as their defaults, so that a half-written
+   * profile still shows; a field of another kind is a broken document and fails loudly.
+   */
+  static fromMap(map: ProfileMap): AppUser {
+    const email = readText(map, 'email');
+    const name = readText(map, 'name');
+    const phone = readText(map, 'phone');
+    const address = readText(map, 'address');
+    return new AppUser(email, name, phone, address);
+  }
+}

@@ -1,0 +1,124 @@
+// A scripted authentication service: records what it was asked and answers as scripted.
+import type {
+  Account,
+  AuthCredential,
+  AuthService,
+  Unsubscribe,
+  UserCredential,
+} from '../../src/platform/backend/ports';
+import { AnswerQueues, CallLog, ok } from './scripting';
+import type { Answer } from './scripting';
+
+export type AuthMethod =
+  | 'signInWithEmailAndPassword'
+  | 'createUserWithEmailAndPassword'
+  | 'signInWithCredential'
+  | 'signOut'
+  | 'sendPasswordResetEmail'
+  | 'reauthenticateWithCredential'
+  | 'updatePassword';
+
+export interface AuthCall {
+  readonly method: AuthMethod;
+  readonly args: readonly unknown[];
+}
+
+export function account(
+  uid: string,
+  email: string | null,
+  displayName: string | null = null,
+): Account {
+  return { uid, email, displayName };
+}
+
+export class ScriptedAuthService implements AuthService {
+  currentUser: Account | null = null;
+  readonly calls: AuthCall[] = [];
+  private readonly answers = new AnswerQueues<AuthMethod>();
+  private readonly listeners = new Set<(account: Account | null) => void>();
+
+  constructor(readonly log: CallLog = new CallLog()) {}
+
+  /** Queues the answers of the next calls of one method. */
+  script(
+    method:
+      'signInWithEmailAndPassword' | 'createUserWithEmailAndPassword' | 'signInWithCredential',
+    ...answers: Answer<UserCredential>[]
+  ): this;
+  script(
+    method:
+      'signOut' | 'sendPasswordResetEmail' | 'reauthenticateWithCredential' | 'updatePassword',
+    ...answers: Answer<void>[]
+  ): this;
+  script(method: AuthMethod, ...answers: Answer<unknown>[]): this {
+    this.answers.push(method, answers);
+    return this;
+  }
+
+  callsOf(method: AuthMethod): (readonly unknown[])[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Delivers an auth-state report, as the service does after a sign-in or sign-out. */
+  report(account: Account | null): void {
+    this.currentUser = account;
+    for (const listener of [...this.listeners]) listener(account);
+  }
+
+  onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private call<T>(method: AuthMethod, args: unknown[], fallback: Answer<T>): Promise<T> {
+    this.calls.push({ method, args });
+    this.log.record(`auth.${method}`);
+    return this.answers.take(method, fallback);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.call(
+      'signInWithEmailAndPassword',
+      [email, password],
+      ok({ user: account('uid-1', email) }),
+    );
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.call(
+      'createUserWithEmailAndPassword',
+      [email, password],
+      ok({ user: account('uid-1', email) }),
+    );
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return this.call(
+      'signInWithCredential',
+      [credential],
+      ok({ user: account('google-uid', 'g@example.com', 'G User') }),
+    );
+  }
+
+  signOut(): Promise<void> {
+    return this.call('signOut', [], ok(undefined));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.call('sendPasswordResetEmail', [email], ok(undefined));
+  }
+
+  reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void> {
+    return this.call('reauthenticateWithCredential', [account, credential], ok(undefined));
+  }
+
+  updatePassword(account: Account, newPassword: string): Promise<void> {
+    return this.call('updatePassword', [account, newPassword], ok(undefined));
+  }
+}
