@@ -1,0 +1,289 @@
+// Accounts on the device, answering as the hosted authentication service does (its classic
+// error codes, in the order its emulator checks them) so the app cannot tell the two apart.
+import { authMessage } from '../error_messages';
+import {
+  BackendError,
+  type Account,
+  type AuthCredential,
+  type AuthService,
+  type Unsubscribe,
+  type UserCredential,
+} from '../ports';
+import type { LocalStore, StoredAccount, StoredState } from './local_store';
+import { hashPassword, verifyPassword, type ScryptCost } from './password_hash';
+import { randomUid } from './random_source';
+
+const MIN_PASSWORD_LENGTH = 6;
+/** Enough to see what was asked for, without letting the list grow for ever. */
+const KEPT_RESET_REQUESTS = 50;
+
+function fail(code: string): never {
+  throw new BackendError('auth', code, authMessage(code));
+}
+
+/** The service's own test: something, one "@", something. Blanks are refused as well. */
+function isEmailAddress(email: string): boolean {
+  return /^[^@\s]+@[^@\s]+$/.test(email);
+}
+
+/** The service keeps and compares addresses in lower case. */
+function canonical(email: string): string {
+  return email.toLowerCase();
+}
+
+function findByEmail(state: StoredState, email: string): StoredAccount | undefined {
+  const wanted = canonical(email);
+  return state.accounts.find((account) => account.email === wanted);
+}
+
+function withAccount(state: StoredState, account: StoredAccount, signedIn: boolean): StoredState {
+  const unchanged = state.accounts.includes(account) && (!signedIn || state.signedInUid === account.uid);
+  if (unchanged) return state;
+  const others = state.accounts.filter((a) => a.uid !== account.uid);
+  return { ...state, accounts: [...others, account], signedInUid: signedIn ? account.uid : state.signedInUid };
+}
+
+function toAccount(account: StoredAccount): Account {
+  return Object.freeze({ uid: account.uid, email: account.email, displayName: account.displayName });
+}
+
+interface GoogleClaims {
+  readonly sub: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly name: string | null;
+}
+
+/** Base64url to text; throws on anything that is not base64url of UTF-8. */
+function decodeBase64Url(text: string): string {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) throw new Error('not base64url');
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  // Percent-escaping each byte lets decodeURIComponent do the UTF-8 decoding (and its checking).
+  return decodeURIComponent(Array.from(binary, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Test ID tokens are unsigned, as the hosted service's emulator takes them: the claims as JSON,
+ * or a JWT whose signature part is empty. Nothing here can tell a forged token from a real one,
+ * which is fine for a backend whose accounts never leave the device.
+ */
+function parseGoogleToken(idToken: string): GoogleClaims {
+  let claims: unknown;
+  try {
+    if (idToken.startsWith('{')) {
+      claims = JSON.parse(idToken);
+    } else {
+      const [header, payload, ...rest] = idToken.split('.');
+      if (!header || !payload || rest.length !== 1) fail('invalid-credential');
+      if (!isObject(JSON.parse(decodeBase64Url(header)))) fail('invalid-credential');
+      claims = JSON.parse(decodeBase64Url(payload));
+    }
+  } catch {
+    fail('invalid-credential');
+  }
+  if (!isObject(claims)) fail('invalid-credential');
+  const { sub, email, email_verified: emailVerified, name } = claims;
+  if (typeof sub !== 'string' || sub.length === 0) fail('invalid-credential');
+  return {
+    sub,
+    email: typeof email === 'string' && email.length > 0 ? canonical(email) : null,
+    emailVerified: emailVerified === true,
+    name: typeof name === 'string' ? name : null,
+  };
+}
+
+export class LocalAuth implements AuthService {
+  private signedIn: Account | null = null;
+  private readonly listeners = new Set<(account: Account | null) => void>();
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly cost: ScryptCost,
+  ) {
+    this.signedIn = this.lookUpSignedIn(store.current);
+    store.onCommit((next, previous) => {
+      this.signedIn = this.lookUpSignedIn(next);
+      // Like the hosted feed: a report when the signed-in account changes, not when its details do.
+      if (next.signedInUid !== previous.signedInUid) {
+        const account = this.signedIn;
+        for (const listener of [...this.listeners]) {
+          queueMicrotask(() => this.listeners.has(listener) && listener(account));
+        }
+      }
+    });
+  }
+
+  private lookUpSignedIn(state: StoredState): Account | null {
+    const stored = state.accounts.find((account) => account.uid === state.signedInUid);
+    if (!stored) return null;
+    const known = this.signedIn;
+    // Keep handing out the same object while nothing about the account changed.
+    if (known && known.uid === stored.uid && known.email === stored.email && known.displayName === stored.displayName) {
+      return known;
+    }
+    return toAccount(stored);
+  }
+
+  get currentUser(): Account | null {
+    return this.signedIn;
+  }
+
+  onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe {
+    // Wrapped, so that the same function subscribed twice gets two independent feeds.
+    const entry = (account: Account | null) => listener(account);
+    this.listeners.add(entry);
+    const first = this.signedIn;
+    queueMicrotask(() => this.listeners.has(entry) && entry(first));
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.store.transact(async (state) => {
+      const account = await this.checkPassword(state, email, password, 'user-not-found');
+      return { state: { ...state, signedInUid: account.uid }, result: { user: toAccount(account) } };
+    });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.store.transact(async (state) => {
+      if (email === '' && password === '') fail('invalid-email');
+      if (email === '') fail('missing-email');
+      if (password === '') fail('missing-password');
+      if (!isEmailAddress(email)) fail('invalid-email');
+      if (findByEmail(state, email)) fail('email-already-in-use');
+      if (password.length < MIN_PASSWORD_LENGTH) fail('weak-password');
+      const account: StoredAccount = {
+        uid: newUid(state),
+        email: canonical(email),
+        displayName: null,
+        emailVerified: false,
+        password: await hashPassword(password, this.cost),
+        googleSubjects: [],
+      };
+      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
+    });
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    if (credential.providerId === 'password') {
+      return this.signInWithEmailAndPassword(credential.email, credential.password);
+    }
+    return this.store.transact((state) => {
+      const account = resolveGoogleAccount(state, parseGoogleToken(credential.idToken));
+      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.store.transact((state) => ({
+      state: state.signedInUid === null ? state : { ...state, signedInUid: null },
+      result: undefined,
+    }));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.store.transact((state) => {
+      // The service looks the address up without testing its form first.
+      if (email === '') fail('missing-email');
+      const account = findByEmail(state, email);
+      if (!account?.email) fail('user-not-found');
+      const request = { email: account.email, requestedAt: new Date().toISOString() };
+      const passwordResets = [...state.passwordResets, request].slice(-KEPT_RESET_REQUESTS);
+      return { state: { ...state, passwordResets }, result: undefined };
+    });
+  }
+
+  reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void> {
+    return this.store.transact(async (state) => {
+      this.requireSignedIn(state, account);
+      if (credential.providerId === 'password') {
+        // An unknown address proves nothing about this account: the service calls that a mismatch.
+        const proven = await this.checkPassword(state, credential.email, credential.password, 'user-mismatch');
+        if (proven.uid !== account.uid) fail('user-mismatch');
+        return { state, result: undefined };
+      }
+      // A Google identity that the sign-in would lead to this account proves it (and links as
+      // that sign-in would).
+      const proven = resolveGoogleAccount(state, parseGoogleToken(credential.idToken));
+      if (proven.uid !== account.uid) fail('user-mismatch');
+      return { state: withAccount(state, proven, false), result: undefined };
+    });
+  }
+
+  updatePassword(account: Account, newPassword: string): Promise<void> {
+    return this.store.transact(async (state) => {
+      const stored = this.requireSignedIn(state, account);
+      // The service treats an empty password as "leave the password as it is".
+      if (newPassword === '') return { state, result: undefined };
+      if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
+      const updated = { ...stored, password: await hashPassword(newPassword, this.cost) };
+      return { state: withAccount(state, updated, false), result: undefined };
+    });
+  }
+
+  private requireSignedIn(state: StoredState, account: Account): StoredAccount {
+    const current = state.accounts.find((a) => a.uid === state.signedInUid);
+    if (!current) fail('no-current-user');
+    if (current.uid !== account.uid) fail('user-mismatch');
+    return current;
+  }
+
+  private async checkPassword(
+    state: StoredState,
+    email: string,
+    password: string,
+    unknownCode: string,
+  ): Promise<StoredAccount> {
+    if (!isEmailAddress(email)) fail('invalid-email');
+    if (password === '') fail('missing-password');
+    const account = findByEmail(state, email);
+    if (!account) fail(unknownCode);
+    if (!account.password || !(await verifyPassword(password, account.password))) fail('wrong-password');
+    return account;
+  }
+}
+
+function newUid(state: StoredState): string {
+  for (;;) {
+    const uid = randomUid();
+    if (!state.accounts.some((account) => account.uid === uid)) return uid;
+  }
+}
+
+/**
+ * Which account a Google identity signs in to, as the hosted service decides it: the account
+ * already linked to it; else the account with the same address, when Google vouches for the
+ * address; else a new account.
+ */
+function resolveGoogleAccount(state: StoredState, claims: GoogleClaims): StoredAccount {
+  const linked = state.accounts.find((account) => account.googleSubjects.includes(claims.sub));
+  if (linked) return linked;
+  const sameEmail = claims.email ? findByEmail(state, claims.email) : undefined;
+  if (sameEmail) {
+    if (!claims.emailVerified) fail('account-exists-with-different-credential');
+    return {
+      ...sameEmail,
+      displayName: claims.name,
+      emailVerified: true,
+      // Whoever set a password on an address nobody had verified may not own it: the verified
+      // owner takes the account over and that password stops working.
+      password: sameEmail.emailVerified ? sameEmail.password : null,
+      googleSubjects: [...sameEmail.googleSubjects, claims.sub],
+    };
+  }
+  return {
+    uid: newUid(state),
+    email: claims.email,
+    displayName: claims.name,
+    emailVerified: claims.emailVerified,
+    password: null,
+    googleSubjects: [claims.sub],
+  };
+}

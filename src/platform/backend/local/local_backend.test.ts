@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { describeBackendContract } from '../contract/backend_contract';
+import { BackendError, type DocumentSnapshot } from '../ports';
+import { openLocalBackend } from './local_backend';
+import { STORAGE_KEY } from './local_store';
+import { randomBytes } from './random_source';
+
+/** Keeps tests fast; the stored hash carries its cost, so nothing else changes. */
+const LOW_COST = { N: 16, r: 1, p: 1 };
+
+function memoryStorage(initial?: string) {
+  const values = new Map<string, string>(initial === undefined ? [] : [[STORAGE_KEY, initial]]);
+  const storage = {
+    values,
+    getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    removeItem: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+  return storage;
+}
+
+let storage = memoryStorage();
+const open = () => openLocalBackend({ storage, passwordHashCost: LOW_COST });
+
+describeBackendContract('local backend', {
+  open,
+  reopen: open,
+  reset: async () => {
+    storage = memoryStorage();
+  },
+});
+
+function stored(from: { values: Map<string, string> } = storage): Record<string, unknown> {
+  return JSON.parse(from.values.get(STORAGE_KEY) ?? 'null');
+}
+
+describe('local backend storage', () => {
+  beforeEach(() => {
+    storage = memoryStorage();
+  });
+
+  const validEmpty = { version: 1, accounts: [], signedInUid: null, documents: {}, passwordResets: [] };
+  test.each([
+    { case: 'not JSON', text: '{"version":1,' },
+    { case: 'not an object', text: '[]' },
+    { case: 'of an unknown version', text: JSON.stringify({ ...validEmpty, version: 2 }) },
+    { case: 'without a version', text: JSON.stringify({ ...validEmpty, version: undefined }) },
+    { case: 'with a malformed account', text: JSON.stringify({ ...validEmpty, accounts: [{ uid: 'x' }] }) },
+    { case: 'signed in to a missing account', text: JSON.stringify({ ...validEmpty, signedInUid: 'ghost' }) },
+    { case: 'with malformed documents', text: JSON.stringify({ ...validEmpty, documents: { plimoUser: 'x' } }) },
+  ])('data that is $case makes the open fail and stays as it was', async ({ text }) => {
+    storage = memoryStorage(text);
+    await expect(open()).rejects.toThrow(/"plimo\.local".*left untouched/s);
+    expect(storage.values.get(STORAGE_KEY)).toBe(text);
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(storage.removeItem).not.toHaveBeenCalled();
+  });
+
+  test('passwords are kept only as salted scrypt hashes of the chosen cost', async () => {
+    const backend = await open();
+    await backend.auth.createUserWithEmailAndPassword('first@example.com', 'Correct-Horse-1');
+    await backend.auth.createUserWithEmailAndPassword('second@example.com', 'Correct-Horse-1');
+    await backend.auth.updatePassword(backend.auth.currentUser!, 'Battery-Staple-2');
+
+    const text = storage.values.get(STORAGE_KEY)!;
+    expect(text).not.toContain('Correct-Horse-1');
+    expect(text).not.toContain('Battery-Staple-2');
+    const [first, second] = (stored().accounts as { password: Record<string, unknown> }[]).map((a) => a.password);
+    expect(first).toMatchObject({ algorithm: 'scrypt', ...LOW_COST, salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(second!.salt).not.toBe(first!.salt);
+    expect(second!.hash).not.toBe(first!.hash);
+  });
+
+  test('by default the state goes to AsyncStorage and new hashes use the full cost', async () => {
+    await AsyncStorage.clear();
+    const backend = await openLocalBackend();
+    const { user } = await backend.auth.createUserWithEmailAndPassword('device@example.com', 'secret1');
+    const text = await AsyncStorage.getItem(STORAGE_KEY);
+    expect(JSON.parse(text!)).toMatchObject({
+      version: 1,
+      signedInUid: user!.uid,
+      accounts: [{ email: 'device@example.com', password: { N: 2 ** 14, r: 8, p: 1 } }],
+    });
+  });
+
+  test('a restart finds the documents as they were', async () => {
+    const first = await open();
+    const { user } = await first.auth.createUserWithEmailAndPassword('docs@example.com', 'secret1');
+    await first.firestore.setDocument('plimoUser', user!.uid, { name: 'Ada' });
+
+    const second = await open();
+    const snapshot = await new Promise<DocumentSnapshot>((resolve, reject) =>
+      second.firestore.onDocumentSnapshot('plimoUser', user!.uid, resolve, reject),
+    );
+    expect(snapshot.data()).toEqual({ name: 'Ada' });
+  });
+
+  test('a reset request is recorded on the device and nothing else changes', async () => {
+    const backend = await open();
+    await backend.auth.createUserWithEmailAndPassword('reset@example.com', 'secret1');
+    await backend.auth.signOut();
+    await backend.auth.sendPasswordResetEmail('Reset@Example.com');
+    expect(stored().passwordResets).toEqual([{ email: 'reset@example.com', requestedAt: expect.any(String) }]);
+    expect(stored().signedInUid).toBeNull();
+  });
+
+  test('a change that storage refuses is not made', async () => {
+    const backend = await open();
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(backend.auth.createUserWithEmailAndPassword('full@example.com', 'secret1')).rejects.toThrow('disk full');
+    expect(backend.auth.currentUser).toBeNull();
+    // The account does not exist, so it can still be created.
+    const { user } = await backend.auth.createUserWithEmailAndPassword('full@example.com', 'secret1');
+    expect(user?.email).toBe('full@example.com');
+  });
+});
+
+describe('local backend documents', () => {
+  beforeEach(() => {
+    storage = memoryStorage();
+  });
+
+  test('another account following a profile gets the refusal and never a snapshot', async () => {
+    const backend = await open();
+    const { user: owner } = await backend.auth.createUserWithEmailAndPassword('owner@example.com', 'secret1');
+    await backend.firestore.setDocument('plimoUser', owner!.uid, { name: 'Owner' });
+    await backend.auth.createUserWithEmailAndPassword('intruder@example.com', 'secret1');
+
+    const onNext = jest.fn();
+    const error = await new Promise<BackendError>((resolve) =>
+      backend.firestore.onDocumentSnapshot('plimoUser', owner!.uid, onNext, resolve),
+    );
+    expect(error.code).toBe('permission-denied');
+    expect(onNext).not.toHaveBeenCalled();
+  });
+
+  test.each(['', 'a/b', '..'])('a document id %j cannot name another path', async (id) => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword('path@example.com', 'secret1');
+    const writes = [
+      backend.firestore.setDocument('plimoUser', id, { name: 'x' }),
+      backend.firestore.updateDocument('plimoUser', id, { name: 'x' }),
+      backend.firestore.deleteDocument('plimoUser', id),
+      backend.firestore.setDocument(`plimoUser/${user!.uid}/notes`, id, { name: 'x' }),
+    ];
+    for (const write of writes) await expect(write).rejects.toMatchObject({ code: 'invalid-argument' });
+    const error = await new Promise<BackendError>((resolve) =>
+      backend.firestore.onDocumentSnapshot('plimoUser', id, () => undefined, resolve),
+    );
+    expect(error.code).toBe('invalid-argument');
+  });
+});
+
+describe('random source', () => {
+  test('refuses a source that hands out only zeros', () => {
+    // Under Jest expo-crypto's native module is a stand-in that leaves buffers as zeros.
+    const crypto = globalThis.crypto;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      expect(() => randomBytes(16)).toThrow('No working source of random numbers');
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    }
+  });
+});

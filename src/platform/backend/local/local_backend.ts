@@ -1,0 +1,31 @@
+// The embedded backend: accounts and documents kept in the device's storage, used whenever no
+// backend project is configured, so the app runs anywhere with no account and no network.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Backend } from '../ports';
+import { LocalAuth } from './local_auth';
+import { LocalDocuments } from './local_documents';
+import { LocalStore, type KeyValueStorage } from './local_store';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './password_hash';
+
+export type { KeyValueStorage } from './local_store';
+export type { ScryptCost } from './password_hash';
+
+export interface LocalBackendOptions {
+  /** Where the state is kept; AsyncStorage (the browser's localStorage on the web) by default. */
+  readonly storage?: KeyValueStorage;
+  /** The scrypt cost for new password hashes; tests pass a low one. */
+  readonly passwordHashCost?: ScryptCost;
+}
+
+/**
+ * Opens the backend over the stored state. Fails, leaving the stored data as it is, when that
+ * data cannot be read.
+ */
+export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
+  const store = await LocalStore.open(options.storage ?? AsyncStorage);
+  return {
+    auth: new LocalAuth(store, options.passwordHashCost ?? DEFAULT_SCRYPT_COST),
+    firestore: new LocalDocuments(store),
+  };
+}

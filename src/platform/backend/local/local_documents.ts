@@ -1,0 +1,150 @@
+// Documents on the device, with the hosted database's semantics as the app sees them: whole
+// writes, updates of existing documents only, live follows that report each real change, and
+// the access rule of firestore.rules applied to the account signed in at the moment.
+import { databaseMessage } from '../error_messages';
+import {
+  BackendError,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from '../ports';
+import { mayDelete, mayRead, mayWrite, sameValue } from './access_rule';
+import type { LocalStore, StoredState } from './local_store';
+
+function failure(code: string): BackendError {
+  return new BackendError('firestore', code, databaseMessage(code));
+}
+
+/** One path segment each: an id with a "/" in it must not reach another document. */
+function checkPath(collection: string, id: string): void {
+  const valid = (segment: unknown) =>
+    typeof segment === 'string' && segment.length > 0 && !segment.includes('/') && segment !== '.' && segment !== '..';
+  if (!valid(collection) || !valid(id)) throw failure('invalid-argument');
+}
+
+function checkData(data: unknown): asserts data is DocumentData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw failure('invalid-argument');
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+function readDocument(state: StoredState, collection: string, id: string): DocumentData | undefined {
+  const documents = hasOwn(state.documents, collection) ? state.documents[collection]! : {};
+  return hasOwn(documents, id) ? documents[id] : undefined;
+}
+
+function writeDocument(state: StoredState, collection: string, id: string, data: DocumentData | undefined): StoredState {
+  const others = { ...(hasOwn(state.documents, collection) ? state.documents[collection] : {}) };
+  delete others[id];
+  const documents = { ...state.documents, [collection]: data === undefined ? others : { ...others, [id]: data } };
+  return { ...state, documents };
+}
+
+function snapshotOf(id: string, data: DocumentData | undefined): DocumentSnapshot {
+  return {
+    id,
+    exists: data !== undefined,
+    // A copy each time: callers must not be able to change what is stored.
+    data: () => (data === undefined ? undefined : { ...data }),
+  };
+}
+
+interface Follow {
+  readonly collection: string;
+  readonly id: string;
+  readonly onNext: (snapshot: DocumentSnapshot) => void;
+  readonly onError: (error: BackendError) => void;
+  /** What the last snapshot showed: undefined before the first, null for a missing document. */
+  shown: DocumentData | null | undefined;
+  ended: boolean;
+}
+
+export class LocalDocuments implements DocumentDatabase {
+  private readonly follows = new Set<Follow>();
+
+  constructor(private readonly store: LocalStore) {
+    // Every change (a write, or another account signing in) is looked at by every follow, in
+    // commit order, after the current task: reports are never synchronous.
+    store.onCommit((next) => {
+      for (const follow of this.follows) queueMicrotask(() => this.report(follow, next));
+    });
+  }
+
+  setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this.store.transact((state) => {
+      checkPath(collection, id);
+      checkData(data);
+      const before = readDocument(state, collection, id);
+      if (!mayWrite(state.signedInUid, collection, id, before, data)) throw failure('permission-denied');
+      const unchanged = before !== undefined && sameValue(before, data);
+      return { state: unchanged ? state : writeDocument(state, collection, id, { ...data }), result: undefined };
+    });
+  }
+
+  updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this.store.transact((state) => {
+      checkPath(collection, id);
+      checkData(data);
+      const before = readDocument(state, collection, id);
+      // The rule is asked first, as the hosted database does: only an allowed update of a
+      // missing document learns that it is missing.
+      if (!mayWrite(state.signedInUid, collection, id, before, { ...before, ...data })) {
+        throw failure('permission-denied');
+      }
+      if (before === undefined) throw failure('not-found');
+      const after = { ...before, ...data };
+      return { state: sameValue(before, after) ? state : writeDocument(state, collection, id, after), result: undefined };
+    });
+  }
+
+  deleteDocument(collection: string, id: string): Promise<void> {
+    return this.store.transact((state) => {
+      checkPath(collection, id);
+      if (!mayDelete(state.signedInUid, collection, id)) throw failure('permission-denied');
+      const exists = readDocument(state, collection, id) !== undefined;
+      return { state: exists ? writeDocument(state, collection, id, undefined) : state, result: undefined };
+    });
+  }
+
+  onDocumentSnapshot(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe {
+    const follow: Follow = { collection, id, onNext, onError, shown: undefined, ended: false };
+    const opened = this.store.current;
+    try {
+      checkPath(collection, id);
+    } catch (error) {
+      follow.ended = true;
+      queueMicrotask(() => onError(error as BackendError));
+      return () => undefined;
+    }
+    this.follows.add(follow);
+    queueMicrotask(() => this.report(follow, opened));
+    return () => this.end(follow);
+  }
+
+  private end(follow: Follow): void {
+    follow.ended = true;
+    this.follows.delete(follow);
+  }
+
+  /** Shows `state` to one follow: a snapshot if its document looks different, or the end. */
+  private report(follow: Follow, state: StoredState): void {
+    if (follow.ended) return;
+    const { collection, id } = follow;
+    if (!mayRead(state.signedInUid, collection, id)) {
+      // What the hosted database does to a listener whose account lost access.
+      this.end(follow);
+      follow.onError(failure('permission-denied'));
+      return;
+    }
+    const data = readDocument(state, collection, id) ?? null;
+    if (follow.shown !== undefined && sameValue(follow.shown, data)) return;
+    follow.shown = data;
+    follow.onNext(snapshotOf(id, data ?? undefined));
+  }
+}
