@@ -16,11 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themeColors } from './theme_colors';
 
-/** Material caps a modal sheet that does not take the full screen at 9/16 of its height. */
-export const MODAL_SHEET_MAX_HEIGHT_RATIO = 9 / 16;
+/**
+ * Material's expanded modal sheet leaves this much of the screen above it, so the page beneath
+ * stays in view and the scrim stays tappable.
+ */
+export const MODAL_SHEET_TOP_MARGIN = 72;
+/** Material's widest sheet; wider screens show it centred. */
+export const MODAL_SHEET_MAX_WIDTH = 640;
 
 export interface BottomSheetProps {
-  /** The height the content asks for; the sheet gives it at most Material's cap. */
+  /** The height the content asks for; the sheet gives it at most what the screen leaves. */
   contentHeight: number;
   /** Scrim tap, or the system back while `handlesBack`. */
   onDismiss: () => void;
@@ -43,7 +48,8 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const height = Math.min(contentHeight, screenHeight * MODAL_SHEET_MAX_HEIGHT_RATIO);
+  const room = screenHeight - insets.top - insets.bottom - MODAL_SHEET_TOP_MARGIN;
+  const height = Math.max(0, Math.min(contentHeight, room));
 
   useEffect(() => {
     if (!handlesBack) return undefined;
@@ -63,19 +69,21 @@ export function BottomSheet({
         style={[StyleSheet.absoluteFill, styles.scrim]}
         testID={testID ? `${testID}-scrim` : undefined}
       />
-      <View
-        style={[styles.sheet, { height: height + insets.bottom, paddingBottom: insets.bottom }]}
-      >
-        <View style={styles.handleArea}>
-          <View style={styles.handle} />
-        </View>
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
+      <View pointerEvents="box-none" style={styles.anchor}>
+        <View
+          style={[styles.sheet, { height: height + insets.bottom, paddingBottom: insets.bottom }]}
         >
-          {children}
-        </ScrollView>
+          <View style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -83,11 +91,10 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: themeColors.scrim, opacity: 0.32 },
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    width: '100%',
+    maxWidth: MODAL_SHEET_MAX_WIDTH,
     backgroundColor: themeColors.surfaceContainerLow,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

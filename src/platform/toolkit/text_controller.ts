@@ -21,6 +21,11 @@ export class TextController extends Notifier {
     this.notify();
   }
 
+  /** The same as assigning `text`; handy where a value from a hook must not be mutated in place. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -1,0 +1,361 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ScriptedDocumentDatabase, ScriptedGoogleSignInClient, fail } from '../../test/fakes';
+import { renderApp, settle } from '../../test/render_app';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { openLocalBackend } from '../platform/backend/local/local_backend';
+import type { KeyValueStorage } from '../platform/backend/local/local_backend';
+import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
+import type { Backend, DocumentData } from '../platform/backend/ports';
+import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
+import { getDisplayNameInitials } from './Home_page';
+import { PROFILE_COLLECTION } from './State/firebase_service';
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+const ANN = {
+  name: 'Ann Lee',
+  email: 'ann@example.com',
+  phone: '0123 456',
+  address: '1 High Street',
+};
+
+let backend: Backend;
+let uid: string;
+
+async function signInWithEmail(profile: DocumentData | null = ANN) {
+  const { user } = await backend.auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+  uid = user!.uid;
+  if (profile) await backend.firestore.setDocument(PROFILE_COLLECTION, uid, profile);
+}
+
+async function signInWithGoogle(name: string | undefined, profile: DocumentData) {
+  const token = JSON.stringify({ sub: 'g-7', email: 'g@example.com', email_verified: true, name });
+  const { user } = await backend.auth.signInWithCredential(GoogleAuthProvider.credential(token));
+  uid = user!.uid;
+  await backend.firestore.setDocument(PROFILE_COLLECTION, uid, profile);
+}
+
+async function stored(): Promise<DocumentData | undefined> {
+  return new Promise((resolve, reject) => {
+    const stop = backend.firestore.onDocumentSnapshot(
+      PROFILE_COLLECTION,
+      uid,
+      (snapshot) => {
+        stop();
+        resolve(snapshot.data());
+      },
+      reject,
+    );
+  });
+}
+
+async function openHome() {
+  const app = renderApp('PlimoHomePage');
+  await settle();
+  return app;
+}
+
+const field = (hint: string) => within(screen.getByTestId('profile-editor')).getByLabelText(hint);
+
+async function openEditor() {
+  fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+  await settle();
+}
+
+beforeEach(async () => {
+  backend = await openLocalBackend({
+    storage: memoryStorage(),
+    passwordHashCost: { N: 16, r: 1, p: 1 },
+  });
+  setDefaultAppForTesting(backend);
+  setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
+});
+
+afterEach(() => {
+  setDefaultAppForTesting(null);
+  setGoogleSignInClientForTesting(null);
+  jest.restoreAllMocks();
+});
+
+describe('getDisplayNameInitials', () => {
+  it.each([
+    ['blue sky', 'BS'],
+    ['  solo  ', 'S'],
+    ['one two three', 'OT'],
+    ['x', 'X'],
+    ['', '?'],
+    ['   ', '?'],
+    ['\tann\n  lee ', 'AL'],
+    ['mcDonald o', 'MO'],
+    ['No name', 'NN'],
+  ])('%j gives %j', (name, initials) => {
+    expect(getDisplayNameInitials(name)).toBe(initials);
+  });
+});
+
+describe('what the feed decides', () => {
+  it('shows a spinner until the first event, then the profile view', async () => {
+    await signInWithEmail();
+    renderApp('PlimoHomePage');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Hello!')).toBeNull();
+
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Home page')).toBeTruthy();
+    expect(screen.getByText('Hello!')).toBeTruthy();
+    expect(screen.getByTestId('display-name')).toHaveTextContent('Ann Lee', { exact: true });
+    expect(screen.getByTestId('avatar')).toHaveTextContent('AL', { exact: true });
+    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+    expect(screen.getByText('Phone number: 0123 456')).toBeTruthy();
+    expect(screen.getByText('Address: 1 High Street')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit Profile' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    // The first page: nothing to go back to.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('shows the start page in its place when the account has no profile, leaving the stack alone', async () => {
+    await signInWithEmail(null);
+    const app = await openHome();
+    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    expect(screen.queryByText('Home page')).toBeNull();
+    expect(app.stack()).toEqual(['PlimoHomePage']);
+  });
+
+  it('shows only "Error: " and the failure when the feed fails', async () => {
+    await signInWithEmail();
+    const database = new ScriptedDocumentDatabase();
+    setDefaultAppForTesting({ auth: backend.auth, firestore: database });
+    await openHome();
+    act(() =>
+      database.failFollows(
+        PROFILE_COLLECTION,
+        uid,
+        new BackendError('firestore', 'unavailable', 'The service is offline'),
+      ),
+    );
+    expect(screen.getByText('Error: The service is offline')).toBeTruthy();
+    expect(screen.queryByText('Home page')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('turns into the start page when the profile document is deleted, still signed in', async () => {
+    await signInWithEmail();
+    const app = await openHome();
+    expect(screen.getByText('Hello!')).toBeTruthy();
+
+    await act(() => backend.firestore.deleteDocument(PROFILE_COLLECTION, uid));
+    await settle();
+    expect(screen.queryByText('Hello!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    expect(app.stack()).toEqual(['PlimoHomePage']);
+    expect(backend.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it('shows a change made elsewhere without a reload', async () => {
+    await signInWithEmail();
+    await openHome();
+    await act(() =>
+      backend.firestore.updateDocument(PROFILE_COLLECTION, uid, {
+        phone: '999',
+        name: 'Zed Quinn',
+      }),
+    );
+    await settle();
+    expect(screen.getByText('Phone number: 999')).toBeTruthy();
+    expect(screen.getByTestId('avatar')).toHaveTextContent('ZQ', { exact: true });
+  });
+});
+
+describe('the display name', () => {
+  it("falls back to the account's display name when the profile name is empty", async () => {
+    await signInWithGoogle('Grace Hopper', { ...ANN, name: '' });
+    await openHome();
+    expect(screen.getByTestId('display-name')).toHaveTextContent('Grace Hopper', { exact: true });
+    expect(screen.getByTestId('avatar')).toHaveTextContent('GH', { exact: true });
+
+    // The editor holds the profile's own name, not the one shown.
+    await openEditor();
+    expect(field('Name').props.value).toBe('');
+  });
+
+  it('shows nothing and "?" when neither the profile nor the account has a name', async () => {
+    await signInWithGoogle(undefined, { ...ANN, name: '' });
+    await openHome();
+    expect(screen.getByTestId('display-name')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('avatar')).toHaveTextContent('?', { exact: true });
+  });
+
+  it('keeps a name of blanks, which is not empty, with "?" in the avatar', async () => {
+    await signInWithGoogle('Grace Hopper', { ...ANN, name: '   ' });
+    await openHome();
+    expect(screen.getByTestId('display-name').props.children).toBe('   ');
+    expect(screen.getByTestId('avatar')).toHaveTextContent('?', { exact: true });
+  });
+
+  it('shows the store\'s "No name" for a profile without a name field', async () => {
+    const { name: _dropped, ...withoutName } = ANN;
+    await signInWithEmail(withoutName);
+    await openHome();
+    expect(screen.getByTestId('display-name')).toHaveTextContent('No name', { exact: true });
+    expect(screen.getByTestId('avatar')).toHaveTextContent('NN', { exact: true });
+  });
+});
+
+describe('the profile editor', () => {
+  it('opens filled from the profile, and closing it with the cancel icon saves nothing', async () => {
+    await signInWithEmail();
+    await openHome();
+    await openEditor();
+    expect(within(screen.getByTestId('profile-editor')).getByText('Edit Profile')).toBeTruthy();
+    expect(
+      ['Name', 'email', 'Phone number', 'Address'].map((hint) => field(hint).props.value),
+    ).toEqual([ANN.name, ANN.email, ANN.phone, ANN.address]);
+
+    fireEvent.changeText(field('Name'), 'Someone Else');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(screen.queryByTestId('profile-editor')).toBeNull();
+    expect(await stored()).toEqual(ANN);
+
+    await openEditor();
+    expect(field('Name').props.value).toBe(ANN.name);
+  });
+
+  it('closes on a tap on the scrim', async () => {
+    await signInWithEmail();
+    await openHome();
+    await openEditor();
+    fireEvent.press(screen.getByTestId('profile-editor-scrim'));
+    expect(screen.queryByTestId('profile-editor')).toBeNull();
+  });
+
+  it('"Update" saves the four texts as typed, closes at once, and the view follows the feed', async () => {
+    await signInWithEmail();
+    await openHome();
+    await openEditor();
+    fireEvent.changeText(field('Name'), ' Bea  Ray ');
+    fireEvent.changeText(field('email'), 'bea@example.com');
+    fireEvent.changeText(field('Phone number'), '42');
+    fireEvent.changeText(field('Address'), 'Elm Road');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(screen.queryByTestId('profile-editor')).toBeNull();
+
+    await settle();
+    expect(await stored()).toEqual({
+      name: ' Bea  Ray ',
+      email: 'bea@example.com',
+      phone: '42',
+      address: 'Elm Road',
+    });
+    expect(screen.getByText('Email: bea@example.com')).toBeTruthy();
+    expect(screen.getByTestId('avatar')).toHaveTextContent('BR', { exact: true });
+    // Only the profile changed: the account signs in with its old address.
+    expect(backend.auth.currentUser?.email).toBe('ann@example.com');
+  });
+
+  it('"Update" with every field emptied saves four empty texts', async () => {
+    await signInWithEmail();
+    await openHome();
+    await openEditor();
+    for (const hint of ['Name', 'email', 'Phone number', 'Address'])
+      fireEvent.changeText(field(hint), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+    expect(await stored()).toEqual({ name: '', email: '', phone: '', address: '' });
+    expect(screen.getByText('Email: ')).toBeTruthy();
+  });
+
+  it('does not show a failed update, and reports it once instead of leaving it unhandled', async () => {
+    await signInWithEmail();
+    const database = new ScriptedDocumentDatabase();
+    database.script(
+      'updateDocument',
+      fail(new BackendError('firestore', 'unavailable', 'offline')),
+    );
+    setDefaultAppForTesting({ auth: backend.auth, firestore: database });
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openHome();
+    act(() => database.emit(PROFILE_COLLECTION, uid, ANN));
+
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+
+    expect(database.callsOf('updateDocument')).toHaveLength(1);
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Change Password" opens above the open editor, which is still there with its texts on return', async () => {
+    await signInWithEmail();
+    const app = await openHome();
+    await openEditor();
+    fireEvent.changeText(field('Address'), 'typed, not saved');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(app.stack()).toEqual(['PlimoHomePage', 'ChangePassword']);
+
+    act(() => app.navigation.goBack());
+    await settle();
+    expect(app.stack()).toEqual(['PlimoHomePage']);
+    expect(field('Address').props.value).toBe('typed, not saved');
+  });
+});
+
+describe('leaving the page', () => {
+  it('"Logout" signs out and leaves the start page as the only page', async () => {
+    await signInWithEmail();
+    const app = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+    expect(backend.auth.currentUser).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+  });
+
+  it('offers the back arrow only when a page lies beneath', async () => {
+    await signInWithEmail();
+    const app = renderApp('StaringPage');
+    await settle();
+    act(() => app.navigation.dispatch(StackActions.push('PlimoHomePage')));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+  });
+});
+
+describe('built after a sign-out', () => {
+  it('shows the spinner when nobody is signed in', async () => {
+    await signInWithEmail();
+    await backend.auth.signOut();
+    await openHome();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  it('shows the spinner, not the denied read, when the account signs out under it', async () => {
+    await signInWithEmail();
+    await openHome();
+    await act(() => backend.auth.signOut());
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.queryByText('Hello!')).toBeNull();
+  });
+});

@@ -1,0 +1,251 @@
+// The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isDatabaseError } from '../platform/backend/ports';
+import { BottomSheet } from '../platform/toolkit/bottom_sheet';
+import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
+import { palette } from '../platform/toolkit/palette';
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { SpinnerPage } from '../platform/toolkit/spinner';
+import { useTextController } from '../platform/toolkit/text_controller';
+import { themeColors } from '../platform/toolkit/theme_colors';
+import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { AppUser } from './Models/App_User';
+import type { PageName } from './page_names';
+import { StaringPage } from './staring_page';
+import { describeFailure } from './State/Auth_Provider';
+import { FirebaseService, NotSignedInError } from './State/firebase_service';
+import type { ProfileFeed } from './State/firebase_service';
+import { runDetached } from './State/run_detached';
+import { useAuthProvider } from './State/use_auth_provider';
+
+/** The one or two letters of the avatar: first letters of the first two words, upper-cased. */
+export function getDisplayNameInitials(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) return '?';
+  const words = trimmed.split(/\s+/);
+  // Whole code points, so that a name starting with an emoji or a rare script keeps its letter.
+  const first = (word: string | undefined) =>
+    word ? (Array.from(word)[0] ?? '').toUpperCase() : '';
+  return first(words[0]) + first(words[1]);
+}
+
+/** The latest event of the profile feed, or why there is none. */
+type ProfileFeedState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'value'; readonly user: AppUser | null };
+
+type FeedSource = { readonly feed: ProfileFeed } | { readonly error: unknown };
+
+/**
+ * Follows the store's feed while the page is mounted. The feed is asked for once, when the page
+ * is built; the store refuses at once when nobody is signed in.
+ */
+function useProfileFeed(service: FirebaseService): ProfileFeedState {
+  const [source] = useState<FeedSource>(() => {
+    try {
+      return { feed: service.getPlimoUser() };
+    } catch (error) {
+      return { error };
+    }
+  });
+  const [state, setState] = useState<ProfileFeedState>(() => {
+    if ('feed' in source) return { kind: 'waiting' };
+    return source.error instanceof NotSignedInError
+      ? { kind: 'signedOut' }
+      : { kind: 'failed', error: source.error };
+  });
+  useEffect(() => {
+    if (!('feed' in source)) return undefined;
+    return source.feed.subscribe(
+      (user) => setState({ kind: 'value', user }),
+      (error) => setState({ kind: 'failed', error }),
+    );
+  }, [source]);
+  return state;
+}
+
+const EDITOR_CONTENT_HEIGHT = 1000;
+
+export function PlimoHomePage() {
+  const auth = useAuthProvider();
+  const context = usePageContext<PageName>();
+  const navigation = useNavigation();
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+
+  // Owned by this page instance for its whole life, made in this order.
+  const [firebaseService] = useState(() => new FirebaseService());
+  const emailController = useTextController();
+  const nameController = useTextController();
+  const phoneController = useTextController();
+  const addressController = useTextController();
+
+  const feed = useProfileFeed(firebaseService);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const closeEditor = useCallback(() => setEditorOpen(false), []);
+
+  const profile = feed.kind === 'value' ? feed.user : null;
+  // An editor left open over a profile that went away must not come back with it.
+  if (!profile && editorOpen) setEditorOpen(false);
+
+  // Built after a sign-out, the page is about to be taken off the screen: it shows neither a
+  // profile nor the failure that the ended sign-in causes (a denied read).
+  const signedOut =
+    feed.kind === 'signedOut' ||
+    (feed.kind === 'failed' &&
+      (feed.error instanceof NotSignedInError ||
+        (isDatabaseError(feed.error) &&
+          feed.error.code === 'permission-denied' &&
+          (auth.currentUser === null || auth.auth.currentUser === null))));
+
+  if (feed.kind === 'waiting' || signedOut) return <SpinnerPage />;
+  if (feed.kind === 'failed') {
+    return (
+      <View style={styles.errorPage}>
+        <Text style={styles.errorText}>{`Error: ${describeFailure(feed.error)}`}</Text>
+      </View>
+    );
+  }
+  if (!profile) return <StaringPage />;
+
+  const displayName =
+    profile.name.length > 0 ? profile.name : (auth.currentUser?.displayName ?? '');
+
+  const openEditor = () => {
+    nameController.setText(profile.name);
+    emailController.setText(profile.email);
+    phoneController.setText(profile.phone);
+    addressController.setText(profile.address);
+    setEditorOpen(true);
+  };
+
+  const update = () => {
+    const user = new AppUser(
+      emailController.text,
+      nameController.text,
+      phoneController.text,
+      addressController.text,
+    );
+    runDetached(firebaseService.updateUser(user));
+    setEditorOpen(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top, height: 64 + insets.top }]}>
+        {navigation.canGoBack() ? (
+          <IconButton
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            color={themeColors.onSurface}
+            onPress={() => context.pop()}
+            style={styles.topBarLeading}
+          />
+        ) : null}
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.topBarTitle}>
+          Home page
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.greeting}>
+          <View
+            accessibilityLabel={`Initials ${getDisplayNameInitials(displayName)}`}
+            style={styles.avatar}
+            testID="avatar"
+          >
+            <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
+          </View>
+          <Text style={styles.hello}>Hello!</Text>
+          <Text style={styles.displayName} testID="display-name">
+            {displayName}
+          </Text>
+        </View>
+        <Text style={styles.line}>{`Email: ${profile.email}`}</Text>
+        <Text style={styles.line}>{`Phone number: ${profile.phone}`}</Text>
+        <Text style={styles.line}>{`Address: ${profile.address}`}</Text>
+        <View style={styles.actions}>
+          <OutlinedButton label="Edit Profile" icon="edit" onPress={openEditor} />
+          <OutlinedButton
+            label="Logout"
+            icon="logout"
+            onPress={() => runDetached(auth.logOut(context))}
+          />
+        </View>
+      </View>
+
+      {editorOpen ? (
+        <BottomSheet
+          contentHeight={EDITOR_CONTENT_HEIGHT}
+          onDismiss={closeEditor}
+          handlesBack={isFocused}
+          testID="profile-editor"
+        >
+          <View style={styles.editor}>
+            <View style={styles.editorHeading}>
+              {PlimoUiHelper.customHeaderText('Edit Profile')}
+              <IconButton icon="cancel" accessibilityLabel="Close" onPress={closeEditor} />
+            </View>
+            {PlimoUiHelper.customTextField('Name', nameController)}
+            {PlimoUiHelper.customTextField('email', emailController)}
+            {PlimoUiHelper.customTextField('Phone number', phoneController)}
+            {PlimoUiHelper.customTextField('Address', addressController)}
+            <View style={styles.editorGap} />
+            {PlimoUiHelper.customElevatedButton('Update', update)}
+            <TextButton label="Change Password" onPress={() => context.push('ChangePassword')} />
+          </View>
+        </BottomSheet>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: themeColors.surface },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: themeColors.surface,
+  },
+  topBarLeading: { marginRight: 4 },
+  topBarTitle: { flex: 1, marginHorizontal: 12, fontSize: 22, color: themeColors.onSurface },
+  body: { paddingHorizontal: 24, paddingTop: 8, gap: 12 },
+  greeting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    marginBottom: 12,
+  },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: palette.white, fontSize: 16, fontWeight: '500' },
+  hello: { fontSize: 32, color: themeColors.onSurface },
+  displayName: { flexShrink: 1, fontSize: 24, color: themeColors.onSurface },
+  line: { fontSize: 24, color: themeColors.onSurface },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  errorPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: themeColors.surface,
+  },
+  errorText: { fontSize: 14, color: themeColors.onSurface },
+  editor: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
+  editorHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  editorGap: { height: 4 },
+});

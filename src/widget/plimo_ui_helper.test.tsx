@@ -1,0 +1,207 @@
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RecordingPageContext } from '../../test/fakes';
+import type { PageName } from '../plimo_digital_login/page_names';
+import { palette } from '../platform/toolkit/palette';
+import { PageStack, usePageContext } from '../platform/toolkit/page_stack';
+import { TextController } from '../platform/toolkit/text_controller';
+import { ACCOUNT_IMAGES } from './app_images';
+import type { AccountImagePath } from './app_images';
+import { PlimoUiHelper, customHiddenField } from './plimo_ui_helper';
+
+type Node = ReturnType<typeof screen.getByText>;
+
+function PasswordHost({ controller }: { controller: TextController }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View>{PlimoUiHelper.customPasswordField(controller, hidden, () => setHidden(!hidden))}</View>
+  );
+}
+
+function borderColorOf(field: Node): unknown {
+  // The outline belongs to the frame around the input: the nearest ancestor with a border.
+  for (let node = field.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.borderWidth) return style.borderColor;
+  }
+  return undefined;
+}
+
+/** The glyph name the icon button draws. */
+function iconNameIn(button: Node): string | undefined {
+  const icon = button.findAll((node: Node) => typeof node.props.name === 'string')[0];
+  return icon?.props.name;
+}
+
+describe('customPasswordField', () => {
+  it('masks the text behind an open eye, and shows it in clear behind a struck-through eye', () => {
+    const controller = new TextController('s3cret');
+    render(<PasswordHost controller={controller} />);
+
+    const field = screen.getByLabelText('Password');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(field.props.value).toBe('s3cret');
+    expect(iconNameIn(screen.getByRole('button', { name: 'Show password' }))).toBe('visibility');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Password').props.value).toBe('s3cret');
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
+    expect(iconNameIn(screen.getByRole('button', { name: 'Hide password' }))).toBe(
+      'visibility-off',
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('leaves the flag to the page: each press calls the toggle once and changes nothing itself', () => {
+    const onToggle = jest.fn();
+    render(PlimoUiHelper.customPasswordField(new TextController(), true, onToggle));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe.each([
+  ['customTextField', (c: TextController) => PlimoUiHelper.customTextField('Email', c), 'Email'],
+  [
+    'customPasswordField',
+    (c: TextController) => PlimoUiHelper.customPasswordField(c, false, () => {}),
+    'Password',
+  ],
+  [
+    'customHiddenField',
+    (c: TextController) => customHiddenField('Old Password', c),
+    'Old Password',
+  ],
+])('%s and its controller', (_name, build, hint) => {
+  it('shows text the page puts into the controller, so the hint gives way to it', () => {
+    const controller = new TextController();
+    render(<View>{build(controller)}</View>);
+    const field = () => screen.getByLabelText(hint);
+    expect(field().props.value).toBe('');
+    expect(field().props.placeholder).toBe(hint);
+
+    act(() => {
+      controller.text = 'set by the page';
+    });
+    expect(field().props.value).toBe('set by the page');
+
+    act(() => controller.clear());
+    expect(field().props.value).toBe('');
+  });
+
+  it('writes what is typed into the controller', () => {
+    const controller = new TextController();
+    render(<View>{build(controller)}</View>);
+    fireEvent.changeText(screen.getByLabelText(hint), 'typed ');
+    expect(controller.text).toBe('typed ');
+  });
+
+  it('outlines the field in the accent colour only while it has focus', () => {
+    render(<View>{build(new TextController())}</View>);
+    expect(borderColorOf(screen.getByLabelText(hint))).toBe(palette.borderGrey);
+    fireEvent(screen.getByLabelText(hint), 'focus');
+    expect(borderColorOf(screen.getByLabelText(hint))).toBe(palette.accent);
+    fireEvent(screen.getByLabelText(hint), 'blur');
+    expect(borderColorOf(screen.getByLabelText(hint))).toBe(palette.borderGrey);
+  });
+});
+
+it('keeps the text field in clear and on the ordinary keyboard', () => {
+  render(PlimoUiHelper.customTextField('Phone number', new TextController('0123')));
+  const field = screen.getByLabelText('Phone number');
+  expect(field.props).toMatchObject({
+    secureTextEntry: false,
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    multiline: false,
+  });
+});
+
+describe('buttons that report a press', () => {
+  it('customElevatedButton calls its action on every press, also while an earlier one runs', () => {
+    const action = jest.fn(() => new Promise<void>(() => {}));
+    render(PlimoUiHelper.customElevatedButton('Login', action));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(action).toHaveBeenCalledWith();
+  });
+
+  it.each(Object.keys(ACCOUNT_IMAGES) as AccountImagePath[])(
+    'customAcountButton with %s is named after its provider and shows that logo',
+    (path) => {
+      const onTap = jest.fn();
+      render(PlimoUiHelper.customAcountButton(path, onTap));
+      const button = screen.getByRole('button', { name: ACCOUNT_IMAGES[path].provider });
+      const image = button.findAll((node: Node) => node.props.source !== undefined)[0];
+      expect(image?.props.source).toBe(ACCOUNT_IMAGES[path].source);
+      fireEvent.press(button);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('names the three providers', () => {
+    expect(Object.values(ACCOUNT_IMAGES).map((image) => image.provider)).toEqual([
+      'Facebook',
+      'Google',
+      'Apple',
+    ]);
+  });
+});
+
+describe('navigating controls', () => {
+  it('customTextButton pushes its page on every press', () => {
+    const context = new RecordingPageContext();
+    render(PlimoUiHelper.customTextButton(context, 'Register Now', 'RegisterPage', palette.accent));
+    fireEvent.press(screen.getByRole('button', { name: 'Register Now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Register Now' }));
+    expect(context.events).toEqual(['push:RegisterPage', 'push:RegisterPage']);
+  });
+
+  function PageWithBack({ name }: { name: string }) {
+    const context = usePageContext<PageName>();
+    return (
+      <View>
+        <Text>{name}</Text>
+        {PlimoUiHelper.customBackButton(context)}
+      </View>
+    );
+  }
+
+  it('customBackButton pops exactly one page per tap', async () => {
+    const pages = {
+      StaringPage: () => <PageWithBack name="first" />,
+      PlimoLoginPage: () => <PageWithBack name="second" />,
+      RegisterPage: () => <PageWithBack name="third" />,
+    };
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <PageStack pages={pages} initialPage="StaringPage" title="t" navigationRef={navigation} />,
+    );
+    const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
+    await act(async () => {
+      navigation.dispatch(StackActions.push('PlimoLoginPage'));
+    });
+    await act(async () => {
+      navigation.dispatch(StackActions.push('RegisterPage'));
+    });
+    expect(routes()).toEqual(['StaringPage', 'PlimoLoginPage', 'RegisterPage']);
+
+    const backButtons = screen.getAllByRole('button', { name: 'Back' });
+    await act(async () => {
+      fireEvent.press(backButtons[backButtons.length - 1]!);
+    });
+    expect(routes()).toEqual(['StaringPage', 'PlimoLoginPage']);
+  });
+});
