@@ -1,0 +1,20 @@
+/**
+ * The backend adapter against the official Auth and Firestore emulators:
+ *   npx jest -c jest.emulators.config.js
+ * The emulators start once for the whole run (globalSetup) and stop at its end. Tests run in
+ * plain Node, where the SDK uses its Node builds, as a server would.
+ */
+module.exports = {
+  testEnvironment: 'node',
+  cacheDirectory: '<rootDir>/.jest-cache/emulators',
+  testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  },
+  globalSetup: '<rootDir>/scripts/emulators/jest_global_setup.js',
+  globalTeardown: '<rootDir>/scripts/emulators/jest_global_teardown.js',
+  // One emulator pair serves every file; files running side by side would clear each other's data.
+  maxWorkers: 1,
+  testTimeout: 20_000,
+};

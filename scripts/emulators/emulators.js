@@ -1,0 +1,400 @@
+// Starts the official Auth and Firestore emulators for one run and stops them again.
+// Both bind to 127.0.0.1 only. Ports come from the environment or, for test runs, from the
+// system's free ports, so that several runs on one machine never meet on a port.
+'use strict';
+/* global __dirname */
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const EMULATOR_HOST = '127.0.0.1';
+const DEFAULT_PROJECT_ID = 'demo-plimo';
+const DEFAULT_FIRESTORE_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const FIRESTORE_READY_LINE = 'Dev App Server is now running.';
+const START_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+
+/** Asks the system for a port that nobody listens on right now. */
+function findFreePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, EMULATOR_HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A port from the environment; 0 or unset means "any free port" unless a fallback is given. */
+async function resolvePort(value, fallback) {
+  const text = (value ?? '').trim();
+  if (text !== '') {
+    const port = Number(text);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`Not a port number: "${text}"`);
+    }
+    if (port !== 0) return port;
+  } else if (fallback) {
+    return fallback;
+  }
+  return findFreePort();
+}
+
+function delay(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The jar of the Firestore emulator, or null when this machine has none. */
+function findFirestoreJar(env = process.env) {
+  const jar = env.FIRESTORE_EMULATOR_JAR || DEFAULT_FIRESTORE_JAR;
+  return fs.existsSync(jar) ? jar : null;
+}
+
+/**
+ * Runs a command as the leader of its own process group, so that stopping it also ends
+ * whatever it started. Output is kept (the last lines) for the message of a failed start.
+ */
+function spawnGroup(name, command, args, options) {
+  const child = spawn(command, args, {
+    ...options,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = [];
+  const lineListeners = new Set();
+  const collect = (chunk) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (line.trim() === '') continue;
+      output.push(line);
+      if (output.length > 40) output.shift();
+      for (const listener of lineListeners) listener(line);
+    }
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  let running = true;
+  exited.then(() => {
+    running = false;
+  });
+  const failedToSpawn = new Promise((resolve) => child.once('error', resolve));
+  return {
+    name,
+    pid: child.pid,
+    exited,
+    failedToSpawn,
+    get running() {
+      return running;
+    },
+    onLine(listener) {
+      lineListeners.add(listener);
+      return () => lineListeners.delete(listener);
+    },
+    recentOutput() {
+      return output.join('\n');
+    },
+  };
+}
+
+function signalGroup(proc, signal) {
+  if (!proc.running || proc.pid === undefined) return;
+  try {
+    process.kill(-proc.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+async function stopGroup(proc) {
+  if (!proc.running) return;
+  signalGroup(proc, 'SIGTERM');
+  const timer = setTimeout(() => signalGroup(proc, 'SIGKILL'), STOP_GRACE_MS);
+  await proc.exited;
+  clearTimeout(timer);
+}
+
+/** Fails with the process's own last output when it ends or cannot start before it is ready. */
+function whenItDies(proc) {
+  return Promise.race([
+    proc.exited.then(({ code, signal }) => {
+      throw new Error(
+        `The ${proc.name} emulator ended before it was ready (${signal ?? `exit code ${code}`}):\n${proc.recentOutput()}`,
+      );
+    }),
+    proc.failedToSpawn.then((error) => {
+      throw new Error(`The ${proc.name} emulator could not be started: ${error.message}`);
+    }),
+  ]);
+}
+
+function withTimeout(promise, proc) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `The ${proc.name} emulator was not ready after ${START_TIMEOUT_MS / 1000} s:\n${proc.recentOutput()}`,
+          ),
+        ),
+      START_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function authIsReady(port) {
+  try {
+    const response = await fetch(`http://${EMULATOR_HOST}:${port}/`);
+    if (!response.ok) return false;
+    const body = await response.json();
+    return body?.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+async function startAuth({ projectId, port, workDir }) {
+  // A private config and temp folder: the CLI keeps a per-project locator file in the temp
+  // folder, which would make concurrent runs of the same demo project find each other.
+  const hubPort = await findFreePort();
+  const loggingPort = await findFreePort();
+  const config = {
+    emulators: {
+      auth: { host: EMULATOR_HOST, port },
+      hub: { host: EMULATOR_HOST, port: hubPort },
+      logging: { host: EMULATOR_HOST, port: loggingPort },
+      ui: { enabled: false },
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const tmp = path.join(workDir, 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  const proc = spawnGroup(
+    'Auth',
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'auth', '--project', projectId],
+    {
+      cwd: workDir,
+      env: { ...process.env, TMPDIR: tmp, NO_UPDATE_NOTIFIER: '1', CI: '1' },
+    },
+  );
+  const ready = (async () => {
+    while (!(await authIsReady(port))) {
+      if (!proc.running) return;
+      await delay(100);
+    }
+  })();
+  try {
+    await withTimeout(Promise.race([ready, whenItDies(proc)]), proc);
+  } catch (error) {
+    await stopGroup(proc);
+    throw error;
+  }
+  return proc;
+}
+
+async function startFirestore({ projectId, port, jar, rulesPath }) {
+  const proc = spawnGroup(
+    'Firestore',
+    process.env.JAVA ?? 'java',
+    [
+      `-Xmx${process.env.FIRESTORE_EMULATOR_MAX_HEAP ?? '512m'}`,
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      `--host=${EMULATOR_HOST}`,
+      `--port=${port}`,
+      `--project_id=${projectId}`,
+      '--single_project_mode=true',
+      `--rules=${rulesPath}`,
+    ],
+    { cwd: REPO_ROOT, env: process.env },
+  );
+  const ready = new Promise((resolve) => {
+    const stopListening = proc.onLine((line) => {
+      if (line.includes(FIRESTORE_READY_LINE)) {
+        stopListening();
+        resolve();
+      }
+    });
+  });
+  try {
+    await withTimeout(Promise.race([ready, whenItDies(proc)]), proc);
+  } catch (error) {
+    await stopGroup(proc);
+    throw error;
+  }
+  return proc;
+}
+
+/**
+ * Starts both emulators and waits until both answer. Resolves to where they listen
+ * (`firestore` is null when this machine has no Firestore emulator, with `firestoreMissing`
+ * saying why) and a `stop()` that ends both process groups.
+ *
+ * Options (each also read from the environment):
+ *   projectId      PLIMO_EMULATOR_PROJECT_ID   default "demo-plimo"
+ *   authPort       PLIMO_AUTH_EMULATOR_PORT    default: the fallback given, else a free port
+ *   firestorePort  PLIMO_FIRESTORE_EMULATOR_PORT
+ *   rulesPath      default: the repository's firestore.rules
+ */
+async function startEmulators(options = {}) {
+  const env = process.env;
+  const projectId = options.projectId ?? env.PLIMO_EMULATOR_PROJECT_ID ?? DEFAULT_PROJECT_ID;
+  const authPort =
+    options.authPort ?? (await resolvePort(env.PLIMO_AUTH_EMULATOR_PORT, options.defaultAuthPort));
+  const rulesPath = path.resolve(options.rulesPath ?? path.join(REPO_ROOT, 'firestore.rules'));
+  const jar = findFirestoreJar(env);
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plimo-emulators-'));
+
+  const started = [];
+  const stop = async () => {
+    forgetOnExit(started);
+    workDirsToRemove.delete(workDir);
+    await Promise.all(started.map(stopGroup));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  killOnExit(started);
+  workDirsToRemove.add(workDir);
+
+  try {
+    const starts = [
+      startAuth({ projectId, port: authPort, workDir }).then((proc) => started.push(proc)),
+    ];
+    let firestorePort = null;
+    if (jar) {
+      firestorePort =
+        options.firestorePort ??
+        (await resolvePort(env.PLIMO_FIRESTORE_EMULATOR_PORT, options.defaultFirestorePort));
+      starts.push(
+        startFirestore({ projectId, port: firestorePort, jar, rulesPath }).then((proc) =>
+          started.push(proc),
+        ),
+      );
+    }
+    const results = await Promise.allSettled(starts);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+    return {
+      projectId,
+      auth: { host: EMULATOR_HOST, port: authPort },
+      firestore: firestorePort === null ? null : { host: EMULATOR_HOST, port: firestorePort },
+      firestoreMissing: jar
+        ? null
+        : `No Firestore emulator jar at ${env.FIRESTORE_EMULATOR_JAR || DEFAULT_FIRESTORE_JAR} (set FIRESTORE_EMULATOR_JAR): Firestore is not emulated in this run`,
+      pids: started.map((proc) => proc.pid),
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+// Process groups still running when this process ends, whatever ends it.
+const groupsToKill = new Set();
+const workDirsToRemove = new Set();
+let exitHandlersInstalled = false;
+
+function killOnExit(list) {
+  groupsToKill.add(list);
+  if (exitHandlersInstalled) return;
+  exitHandlersInstalled = true;
+  const killAll = (signal) => {
+    for (const procs of groupsToKill) for (const proc of procs) signalGroup(proc, signal);
+  };
+  process.once('exit', () => {
+    killAll('SIGKILL');
+    removeWorkDirs();
+  });
+  // The emulators lead process groups of their own, so a Ctrl+C at the terminal does not
+  // reach them: pass it on, then let the signal end this process as it would have.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => {
+      killAll('SIGTERM');
+      if (process.listenerCount(signal) === 0) {
+        removeWorkDirs();
+        process.kill(process.pid, signal);
+      }
+    });
+  }
+}
+
+function removeWorkDirs() {
+  for (const dir of workDirsToRemove) fs.rmSync(dir, { recursive: true, force: true });
+  workDirsToRemove.clear();
+}
+
+function forgetOnExit(list) {
+  groupsToKill.delete(list);
+}
+
+/** Emulator REST calls shared by the scripts and the tests. */
+async function clearEmulators({ projectId, auth, firestore }) {
+  const calls = [
+    fetch(`http://${auth.host}:${auth.port}/emulator/v1/projects/${projectId}/accounts`, {
+      method: 'DELETE',
+    }),
+  ];
+  if (firestore) {
+    calls.push(
+      fetch(
+        `http://${firestore.host}:${firestore.port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        {
+          method: 'DELETE',
+        },
+      ),
+    );
+  }
+  for (const response of await Promise.all(calls)) {
+    if (!response.ok)
+      throw new Error(`Clearing an emulator failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+module.exports = {
+  EMULATOR_HOST,
+  DEFAULT_PROJECT_ID,
+  REPO_ROOT,
+  startEmulators,
+  clearEmulators,
+  findFirestoreJar,
+  findFreePort,
+  signalGroup,
+  stopGroup,
+  spawnGroup,
+};
+
+// As a command: starts the emulators, prints where they listen, and runs until interrupted.
+//   node scripts/emulators/emulators.js
+// Ports default to 9099 (Auth) and 8080 (Firestore), as in firebase.json.
+if (require.main === module) {
+  startEmulators({ defaultAuthPort: 9099, defaultFirestorePort: 8080 }).then(
+    (emulators) => {
+      if (emulators.firestoreMissing) console.warn(emulators.firestoreMissing);
+      console.log(
+        `Auth emulator: ${emulators.auth.host}:${emulators.auth.port} (project ${emulators.projectId})`,
+      );
+      if (emulators.firestore)
+        console.log(`Firestore emulator: ${emulators.firestore.host}:${emulators.firestore.port}`);
+      console.log('Press Ctrl+C to stop.');
+      const stop = () => emulators.stop().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

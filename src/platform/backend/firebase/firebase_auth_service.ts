@@ -1,0 +1,127 @@
+// The authentication port over the firebase Auth SDK.
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider as SdkEmailAuthProvider,
+  GoogleAuthProvider as SdkGoogleAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  type Auth,
+  type AuthCredential as SdkAuthCredential,
+  type User,
+  type UserCredential as SdkUserCredential,
+} from 'firebase/auth';
+
+import { authMessage } from '../error_messages';
+import {
+  BackendError,
+  type Account,
+  type AuthCredential,
+  type AuthService,
+  type Unsubscribe,
+  type UserCredential,
+} from '../ports';
+import { translating } from './firebase_errors';
+
+function toSdkCredential(credential: AuthCredential): SdkAuthCredential {
+  switch (credential.providerId) {
+    case 'password':
+      return SdkEmailAuthProvider.credential(credential.email, credential.password);
+    case 'google.com':
+      return SdkGoogleAuthProvider.credential(credential.idToken);
+  }
+}
+
+function authError(code: string): BackendError {
+  return new BackendError('auth', code, authMessage(code) ?? '');
+}
+
+export class FirebaseAuthService implements AuthService {
+  /** The SDK's handle, for the few places that must see how it is connected. */
+  readonly sdkAuth: Auth;
+
+  // Accounts are handed out as plain objects; the same SDK user with the same attributes
+  // gives the same object, so that callers can compare what they were given.
+  private readonly accounts = new WeakMap<User, Account>();
+
+  constructor(sdkAuth: Auth) {
+    this.sdkAuth = sdkAuth;
+  }
+
+  get currentUser(): Account | null {
+    return this.accountOf(this.sdkAuth.currentUser);
+  }
+
+  onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.sdkAuth, (user) => listener(this.accountOf(user)));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signingIn(() => signInWithEmailAndPassword(this.sdkAuth, email, password));
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signingIn(() => createUserWithEmailAndPassword(this.sdkAuth, email, password));
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return this.signingIn(() => signInWithCredential(this.sdkAuth, toSdkCredential(credential)));
+  }
+
+  signOut(): Promise<void> {
+    return translating('auth', () => signOut(this.sdkAuth));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return translating('auth', () => sendPasswordResetEmail(this.sdkAuth, email));
+  }
+
+  async reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void> {
+    const user = this.userFor(account);
+    await translating('auth', () =>
+      reauthenticateWithCredential(user, toSdkCredential(credential)),
+    );
+  }
+
+  async updatePassword(account: Account, newPassword: string): Promise<void> {
+    const user = this.userFor(account);
+    await translating('auth', () => updatePassword(user, newPassword));
+  }
+
+  private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {
+    const credential = await translating('auth', call);
+    return { user: this.accountOf(credential.user) };
+  }
+
+  private accountOf(user: User | null): Account | null {
+    if (!user) return null;
+    const known = this.accounts.get(user);
+    if (
+      known &&
+      known.uid === user.uid &&
+      known.email === user.email &&
+      known.displayName === user.displayName
+    ) {
+      return known;
+    }
+    const account: Account = Object.freeze({
+      uid: user.uid,
+      email: user.email,
+      displayName: user.displayName,
+    });
+    this.accounts.set(user, account);
+    return account;
+  }
+
+  /** The SDK user behind an account; only the account signed in now can be acted on. */
+  private userFor(account: Account): User {
+    const user = this.sdkAuth.currentUser;
+    if (!user) throw authError('no-current-user');
+    if (user.uid !== account.uid) throw authError('user-mismatch');
+    return user;
+  }
+}
