@@ -21,8 +21,17 @@ const ann: Profile = {
   address: '1 High Street, Bath',
 };
 
-/** A control by its visible text or accessibility label, on the page now shown. */
+// The pages beneath the top one stay in the document, hidden from the accessibility tree:
+// looking controls up through it finds those of the page on top only.
+
+/** A button by its visible text or accessibility label. */
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A text field by its hint. */
+const field = (page: Page, hint: string) =>
+  page.getByPlaceholder(hint, { exact: true }).and(page.getByRole('textbox'));
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function openStartPage(page: Page) {
   await page.goto('/');
@@ -32,28 +41,28 @@ async function openStartPage(page: Page) {
 async function openRegisterPage(page: Page) {
   await openStartPage(page);
   await button(page, 'Register').click();
-  await expect(page.getByText('Hello! Register to get')).toBeVisible();
+  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
 }
 
 async function openLoginPage(page: Page) {
   await openStartPage(page);
   await button(page, 'Login').click();
-  await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
 }
 
 /** Types into the register page's fields in screen order and presses "Register". */
 async function submitRegistration(page: Page, profile: Profile) {
-  await page.getByPlaceholder('Your name').fill(profile.name);
-  await page.getByPlaceholder('Phone Number').fill(profile.phone);
-  await page.getByPlaceholder('Email').fill(profile.email);
-  await page.getByPlaceholder('Password').fill(profile.password);
-  await page.getByPlaceholder('Address').fill(profile.address);
+  await field(page, 'Your name').fill(profile.name);
+  await field(page, 'Phone Number').fill(profile.phone);
+  await field(page, 'Email').fill(profile.email);
+  await field(page, 'Password').fill(profile.password);
+  await field(page, 'Address').fill(profile.address);
   await button(page, 'Register').click();
 }
 
 async function submitLogin(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('Enter your email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Password').fill(password);
   await button(page, 'Login').click();
 }
 
@@ -69,7 +78,7 @@ async function expectHomePageOf(page: Page, profile: Profile) {
 async function registerAccount(page: Page, profile: Profile) {
   await openRegisterPage(page);
   await submitRegistration(page, profile);
-  await expect(page.getByText('Registered Successful!')).toBeVisible();
+  await expect(heading(page, 'Registered Successful!')).toBeVisible();
   await expectHomePageOf(page, profile);
 }
 
@@ -97,7 +106,7 @@ test.describe('registration and sign-in', () => {
 
     await button(page, 'Login').click();
     await submitLogin(page, ann.email, ann.password);
-    await expect(page.getByText('Login Successful!')).toBeVisible();
+    await expect(heading(page, 'Login Successful!')).toBeVisible();
     await expect(page.getByText('You have loged in')).toBeVisible();
     await expectHomePageOf(page, ann);
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
@@ -128,7 +137,7 @@ test.describe('failure lines', () => {
       await submitLogin(page, email, password);
       await expect(page.getByText(line, { exact: true })).toBeVisible();
       // The form keeps what was typed and stays on screen for another try.
-      await expect(page.getByPlaceholder('Enter your email')).toHaveValue(email);
+      await expect(field(page, 'Enter your email')).toHaveValue(email);
       await expect(button(page, 'Login')).toBeVisible();
     }
   });
@@ -144,7 +153,7 @@ test.describe('failure lines', () => {
     await submitRegistration(page, { ...ann, email: ann.email.toUpperCase() });
     await expect(page.getByText('Email is already registered!', { exact: true })).toBeVisible();
     await expect(page.getByText('Password must be at least 6 characters!')).toHaveCount(0);
-    await expect(page.getByText('Hello! Register to get')).toBeVisible();
+    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
   });
 });
 
@@ -154,8 +163,8 @@ test.describe('moving between the signed-out pages', () => {
     await button(page, 'Back').click();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
 
-    await page.getByText('Continue as a guest').click();
-    await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+    await button(page, 'Continue as a guest').click();
+    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
     await button(page, 'Back').click();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
     await expect(page.getByText('Welcome back! Glad')).toHaveCount(0);
@@ -163,21 +172,21 @@ test.describe('moving between the signed-out pages', () => {
 
   test('"Register Now" and "Login Now" move between the forms, and back retraces them', async ({ page }) => {
     await openLoginPage(page);
-    await page.getByPlaceholder('Enter your email').fill('kept@example.com');
+    await field(page, 'Enter your email').fill('kept@example.com');
 
     await button(page, 'Register Now').click();
-    await expect(page.getByText('Hello! Register to get')).toBeVisible();
-    await page.getByPlaceholder('Your name').fill('Kept Name');
+    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+    await field(page, 'Your name').fill('Kept Name');
 
     await button(page, 'Login Now').click();
-    await expect(page.getByText('Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
     // A new login page, with nothing of the first one's text.
-    await expect(page.getByPlaceholder('Enter your email')).toHaveValue('');
+    await expect(field(page, 'Enter your email')).toHaveValue('');
 
     await button(page, 'Back').click();
-    await expect(page.getByPlaceholder('Your name')).toHaveValue('Kept Name');
+    await expect(field(page, 'Your name')).toHaveValue('Kept Name');
     await button(page, 'Back').click();
-    await expect(page.getByPlaceholder('Enter your email')).toHaveValue('kept@example.com');
+    await expect(field(page, 'Enter your email')).toHaveValue('kept@example.com');
     await button(page, 'Back').click();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
   });

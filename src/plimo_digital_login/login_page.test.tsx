@@ -1,0 +1,155 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { deferred, fail, ScriptedAuthService, ScriptedDocumentDatabase } from '../../test/fakes';
+import type { UserCredential } from '../platform/backend/ports';
+import { BackendError } from '../platform/backend/ports';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { renderApp, settle } from '../../test/render_app';
+import { PlimoAuthProvider } from './State/Auth_Provider';
+
+let auth: ScriptedAuthService;
+
+beforeEach(() => {
+  auth = new ScriptedAuthService();
+  setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDefaultAppForTesting(null);
+});
+
+function openLogin() {
+  const app = renderApp('PlimoLoginPage');
+  const email = app.getByPlaceholderText('Enter your email');
+  const password = app.getByPlaceholderText('Password');
+  return { ...app, email, password };
+}
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
+}
+
+describe('PlimoLoginPage', () => {
+  test('a new page shows empty fields, a masked password, the Login button and no error line', async () => {
+    const app = openLogin();
+    await settle();
+    expect(app.getByText('Welcome back! Glad')).toBeTruthy();
+    expect(app.getByText('to see you, Again!')).toBeTruthy();
+    expect(app.email.props.value).toBe('');
+    expect(app.password.props.value ?? '').toBe('');
+    expect(app.password.props.secureTextEntry).toBe(true);
+    expect(app.getByLabelText('Show password')).toBeTruthy();
+    expect(app.getByText('Login')).toBeTruthy();
+    expect(app.queryByLabelText('Loading')).toBeNull();
+    expect(app.getByText('Don’t have an account?')).toBeTruthy();
+    expect(app.getByText('Or Login with')).toBeTruthy();
+    // Nothing but the second heading ends in "!".
+    expect(app.queryAllByText(/!$/).map((node) => node.props.children)).toEqual(['to see you, Again!']);
+  });
+
+  test('the eye icon shows the password and hides it again', async () => {
+    const app = openLogin();
+    fireEvent.changeText(app.password, 'secret1');
+    expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    await press(app.getByLabelText('Show password'));
+    expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
+    expect(app.getByDisplayValue('secret1')).toBeTruthy();
+    await press(app.getByLabelText('Hide password'));
+    expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(app.getByLabelText('Show password')).toBeTruthy();
+  });
+
+  test('the typed texts reach signIn exactly as typed', async () => {
+    const signIn = jest.spyOn(PlimoAuthProvider.prototype, 'signIn').mockResolvedValue();
+    const app = openLogin();
+    fireEvent.changeText(app.email, '  Ann@Example.com ');
+    fireEvent.changeText(app.password, ' pass word ');
+    await press(app.getByText('Login'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn.mock.calls[0]?.slice(1)).toEqual(['  Ann@Example.com ', ' pass word ']);
+  });
+
+  test.each([
+    ['a mapped code', new BackendError('auth', 'wrong-password'), 'Incorrect password!'],
+    ['an unknown code with its own message', new BackendError('auth', 'too-many-requests', 'Try again later.'), 'Try again later.!'],
+    ['an unknown code without a message', new BackendError('auth', 'internal-error'), 'Authentication failed!'],
+  ])('the error line shows the message of %s with "!" directly after it', async (_case, error, line) => {
+    auth.script('signInWithEmailAndPassword', fail(error));
+    const app = openLogin();
+    fireEvent.changeText(app.email, 'ann@example.com');
+    fireEvent.changeText(app.password, 'whatever');
+    await press(app.getByText('Login'));
+    expect(app.getByText(line)).toBeTruthy();
+    // The typed texts stay for the next try.
+    expect(app.email.props.value).toBe('ann@example.com');
+  });
+
+  test('an empty field is refused by the provider and shown; an auth-state report clears the line', async () => {
+    const app = openLogin();
+    await press(app.getByText('Login'));
+    expect(app.getByText('Please fill all fields!')).toBeTruthy();
+    expect(auth.callsOf('signInWithEmailAndPassword')).toEqual([]);
+
+    act(() => auth.report(null));
+    expect(app.queryByText('Please fill all fields!')).toBeNull();
+  });
+
+  test('a spinner stands in place of Login while the sign-in runs, then the success page replaces the page', async () => {
+    const answer = deferred<UserCredential>();
+    auth.script('signInWithEmailAndPassword', answer.answer);
+    const app = openLogin();
+    fireEvent.changeText(app.email, 'ann@example.com');
+    fireEvent.changeText(app.password, 'secret1');
+    await press(app.getByText('Login'));
+
+    expect(app.queryByText('Login')).toBeNull();
+    expect(app.getByLabelText('Loading')).toBeTruthy();
+    expect(app.getByLabelText('Google')).toBeTruthy();
+
+    await act(async () => answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }));
+    await settle();
+    expect(app.stack()).toEqual(['LoginSuccess']);
+  });
+
+  test('the Google logo signs in with the fixed profile texts; Facebook and Apple do nothing', async () => {
+    const google = jest.spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle').mockResolvedValue(null);
+    const signIn = jest.spyOn(PlimoAuthProvider.prototype, 'signIn');
+    const app = openLogin();
+    await press(app.getByLabelText('Facebook'));
+    await press(app.getByLabelText('Apple'));
+    expect(google).not.toHaveBeenCalled();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(app.stack()).toEqual(['PlimoLoginPage']);
+
+    await press(app.getByLabelText('Google'));
+    expect(google).toHaveBeenCalledTimes(1);
+    expect(google.mock.calls[0]?.slice(1)).toEqual(['phone not provided', 'address not provided']);
+  });
+
+  test.each([
+    ['Forgot Password?', 'ForgotPage'],
+    ['Register Now', 'RegisterPage'],
+  ])('"%s" pushes %s on top of the page', async (label, page) => {
+    const app = renderApp('StaringPage');
+    await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
+    await press(app.getByText(label));
+    expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage', page]);
+  });
+
+  test('the back button pops the login page', async () => {
+    const app = renderApp('StaringPage');
+    await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
+    await press(app.getByLabelText('Back'));
+    expect(app.stack()).toEqual(['StaringPage']);
+  });
+
+  test('the back button of a login page left alone on the stack keeps it there', async () => {
+    const app = openLogin();
+    await press(app.getByLabelText('Back'));
+    expect(app.stack()).toEqual(['PlimoLoginPage']);
+    expect(app.getByText('Welcome back! Glad')).toBeTruthy();
+  });
+});

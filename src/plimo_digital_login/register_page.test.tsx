@@ -1,0 +1,136 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { deferred, ScriptedAuthService, ScriptedDocumentDatabase } from '../../test/fakes';
+import { renderApp, settle } from '../../test/render_app';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import type { UserCredential } from '../platform/backend/ports';
+import { PlimoAuthProvider } from './State/Auth_Provider';
+
+let auth: ScriptedAuthService;
+
+beforeEach(() => {
+  auth = new ScriptedAuthService();
+  setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDefaultAppForTesting(null);
+});
+
+type Screen = ReturnType<typeof renderApp>;
+
+const HINTS = ['Your name', 'Phone Number', 'Email', 'Password', 'Address'] as const;
+
+/** Fills the register page on top of the stack, field by field in screen order. */
+function fill(app: Screen, texts: Record<(typeof HINTS)[number], string>) {
+  for (const hint of HINTS) {
+    fireEvent.changeText(app.getAllByPlaceholderText(hint).at(-1)!, texts[hint]);
+  }
+}
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
+}
+
+async function push(app: Screen, page: 'RegisterPage' | 'PlimoLoginPage') {
+  await act(async () => app.navigation.dispatch(StackActions.push(page)));
+}
+
+describe('RegisterPage', () => {
+  test('shows the five fields in screen order, empty, with the password hidden', async () => {
+    const app = renderApp('RegisterPage');
+    await settle();
+    expect(app.getByText('Hello! Register to get')).toBeTruthy();
+    expect(app.getByText('started')).toBeTruthy();
+    const hints = app.getAllByPlaceholderText(/./).map((field) => field.props.placeholder as string);
+    expect(hints).toEqual([...HINTS]);
+    for (const hint of HINTS) expect(app.getByPlaceholderText(hint).props.value ?? '').toBe('');
+    expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(app.getByText('Register')).toBeTruthy();
+    expect(app.getByText('Or Register with')).toBeTruthy();
+  });
+
+  test('signUp gets name, e-mail, password, phone, address, exactly as typed', async () => {
+    const signUp = jest.spyOn(PlimoAuthProvider.prototype, 'signUp').mockResolvedValue();
+    const app = renderApp('RegisterPage');
+    fill(app, {
+      'Your name': ' Ann Lee ',
+      'Phone Number': '+44 20 ',
+      Email: ' ann@example.com',
+      Password: 'secret1 ',
+      Address: ' 1 High St',
+    });
+    await press(app.getByText('Register'));
+    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(signUp.mock.calls[0]?.slice(1)).toEqual([
+      ' Ann Lee ',
+      ' ann@example.com',
+      'secret1 ',
+      '+44 20 ',
+      ' 1 High St',
+    ]);
+  });
+
+  test('the provider refusal is shown with "!", and a spinner replaces Register while the account is made', async () => {
+    const answer = deferred<UserCredential>();
+    auth.script('createUserWithEmailAndPassword', answer.answer);
+    const app = renderApp('RegisterPage');
+    fill(app, { 'Your name': 'Ann', 'Phone Number': '', Email: 'ann@example.com', Password: '12345', Address: '' });
+    await press(app.getByText('Register'));
+    expect(app.getByText('Password must be at least 6 characters!')).toBeTruthy();
+    expect(auth.callsOf('createUserWithEmailAndPassword')).toEqual([]);
+
+    fireEvent.changeText(app.getByPlaceholderText('Password'), '123456');
+    await press(app.getByText('Register'));
+    expect(app.queryByText(/Password must be/)).toBeNull();
+    expect(app.queryByText('Register')).toBeNull();
+    expect(app.getByLabelText('Loading')).toBeTruthy();
+    // Google, the back button and "Login Now" stay usable meanwhile.
+    expect(app.getByLabelText('Google')).toBeTruthy();
+    expect(app.getByText('Login Now')).toBeTruthy();
+
+    await act(async () => answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }));
+    await settle();
+    expect(app.stack()).toEqual(['RegisterSuccess']);
+  });
+
+  test('the Google button uses the fixed profile texts; Facebook and Apple do nothing', async () => {
+    const google = jest.spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle').mockResolvedValue(null);
+    const app = renderApp('RegisterPage');
+    await press(app.getByLabelText('Facebook'));
+    await press(app.getByLabelText('Apple'));
+    expect(google).not.toHaveBeenCalled();
+    await press(app.getByLabelText('Google'));
+    expect(google.mock.calls.map((call) => call.slice(1))).toEqual([
+      ['Phone not provided', 'Address not Provided'],
+    ]);
+  });
+
+  test('"Login Now" pushes the login page; going back shows the typed texts unchanged', async () => {
+    const app = renderApp('RegisterPage');
+    fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
+    await press(app.getByText('Login Now'));
+    expect(app.stack()).toEqual(['RegisterPage', 'PlimoLoginPage']);
+    await press(app.getAllByLabelText('Back').at(-1)!);
+    expect(app.stack()).toEqual(['RegisterPage']);
+    expect(app.getByPlaceholderText('Your name').props.value).toBe('Ann');
+  });
+
+  test('every push starts afresh: empty fields and the password hidden', async () => {
+    const app = renderApp('StaringPage');
+    await push(app, 'RegisterPage');
+    fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
+    fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
+    await press(app.getByLabelText('Show password'));
+    await press(app.getByLabelText('Back'));
+    expect(app.stack()).toEqual(['StaringPage']);
+
+    await push(app, 'RegisterPage');
+    expect(app.getByPlaceholderText('Your name').props.value ?? '').toBe('');
+    expect(app.getByPlaceholderText('Password').props.value ?? '').toBe('');
+    expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  });
+});

@@ -1,0 +1,109 @@
+// Account creation with a short profile. Every check and failure text belongs to the auth
+// provider; the page hands over the typed texts and shows the provider's progress and failure.
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { palette, urbanist } from '../platform/toolkit/palette';
+import { Spinner } from '../platform/toolkit/spinner';
+import { useTextController } from '../platform/toolkit/text_controller';
+import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { BackTitleBar, FormBody, lineContainer } from './login_page';
+import type { PageName } from './page_names';
+import { runDetached } from './State/run_detached';
+import { useAuthProvider } from './State/use_auth_provider';
+
+export function RegisterPage() {
+  const context = usePageContext<PageName>();
+  const provider = useAuthProvider();
+  const nameController = useTextController();
+  const phoneController = useTextController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const addressController = useTextController();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  // The service's argument order (name, e-mail, password, phone, address) is not the screen's.
+  const register = () => {
+    runDetached(
+      provider.signUp(
+        context,
+        nameController.text,
+        emailController.text,
+        passwordController.text,
+        phoneController.text,
+        addressController.text,
+      ),
+    );
+  };
+  // The profile of a Google account gets these fixed texts, not what was typed here.
+  const registerWithGoogle = () => {
+    runDetached(provider.signInWithGoogle(context, 'Phone not provided', 'Address not Provided'));
+  };
+  const nothing = () => undefined;
+
+  return (
+    <View style={styles.page}>
+      <BackTitleBar context={context} />
+      <FormBody>
+        {PlimoUiHelper.customHeaderText('Hello! Register to get')}
+        {PlimoUiHelper.customHeaderText('started')}
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customTextField('Your name', nameController)}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Phone Number', phoneController)}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Email', emailController)}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
+          setPasswordHidden((hidden) => !hidden),
+        )}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Address', addressController)}
+        <View style={styles.gap8} />
+        {provider.errorMessage !== null ? (
+          <>
+            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+            <View style={styles.gap8} />
+          </>
+        ) : null}
+        {provider.isLoading ? (
+          <Spinner color={palette.dark} />
+        ) : (
+          <View style={styles.startEdge}>
+            {PlimoUiHelper.customElevatedButton('Register', register)}
+          </View>
+        )}
+        <View style={styles.gap32} />
+        <View style={styles.spreadRow}>
+          {lineContainer()}
+          <Text style={styles.caption}>Or Register with</Text>
+          {lineContainer()}
+        </View>
+        <View style={styles.gap24} />
+        <View style={styles.spreadRow}>
+          {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
+          {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
+          {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+        </View>
+        <View style={styles.gap24} />
+        <View style={styles.centredRow}>
+          {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
+          {PlimoUiHelper.customTextButton(context, 'Login Now', 'PlimoLoginPage', palette.accent)}
+        </View>
+      </FormBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  gap8: { height: 8 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  errorLine: { color: palette.failureRed, marginHorizontal: 32 },
+  startEdge: { alignItems: 'flex-start' },
+  spreadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  caption: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+});

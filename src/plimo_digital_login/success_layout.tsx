@@ -1,0 +1,65 @@
+// The look shared by the three confirmation pages, and the timed move on to the home page of
+// the two that leave by themselves.
+import { useEffect, useEffectEvent } from 'react';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { palette } from '../platform/toolkit/palette';
+import { successSticker } from '../widget/app_images';
+import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import type { PageName, PlimoPageContext } from './page_names';
+
+export const SUCCESS_REDIRECT_MS = 3000;
+
+export interface SuccessLayoutProps {
+  heading: string;
+  firstLine: string;
+  secondLine: string;
+  /** Below the texts: the button of the pages that wait for the user. */
+  children?: ReactNode;
+}
+
+export function SuccessLayout({ heading, firstLine, secondLine, children }: SuccessLayoutProps) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Image
+          source={successSticker}
+          style={styles.sticker}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        {PlimoUiHelper.customHeaderText(heading)}
+        <View style={styles.gap16} />
+        {PlimoUiHelper.customDiscription(firstLine, palette.hintGrey)}
+        <View style={styles.gap4} />
+        {PlimoUiHelper.customDiscription(secondLine, palette.hintGrey)}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One timer per page instance, started when the page first appears: re-renders neither restart
+ * nor repeat it, and a page that leaves before its time cancels it, so the page the user went
+ * back to stays as it is.
+ */
+export function useTimedRedirectHome(): PlimoPageContext {
+  const context = usePageContext<PageName>();
+  const moveOn = useEffectEvent(() => context.pushAndClear('PlimoHomePage'));
+  useEffect(() => {
+    const timer = setTimeout(() => moveOn(), SUCCESS_REDIRECT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return context;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white, justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  sticker: { width: 104, height: 104, marginVertical: 32 },
+  gap16: { height: 16 },
+  gap4: { height: 4 },
+});
