@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   cacheDirectory: '<rootDir>/.jest-cache',
+  // A clean clone transforms everything on first use; shared machines make that slow.
+  testTimeout: 30_000,
   setupFiles: [
     '<rootDir>/test/jest_setup.ts',
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
