@@ -16,7 +16,7 @@ const { REPO_ROOT, signalGroup, startEmulators } = require('./emulators');
 function appEnv(emulators, firestorePort) {
   const { projectId } = emulators;
   return {
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoPlimoEmulatorOnlyKey000000000',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo_plimo_emulator_only_api_key_000000',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,

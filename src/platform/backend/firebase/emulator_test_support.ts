@@ -40,7 +40,7 @@ export function emulatorRun(): EmulatorRun {
 /** Placeholder options of the right forms for a demo project, which needs no real ones. */
 export function demoOptions(projectId: string): FirebaseOptions {
   return {
-    apiKey: 'AIzaSyDemoPlimoEmulatorOnlyKey000000000',
+    apiKey: 'demo_plimo_emulator_only_api_key_000000',
     appId: '1:123456789012:android:0123456789abcdef012345',
     messagingSenderId: '123456789012',
     projectId,
