@@ -112,12 +112,14 @@ export class PlimoUiHelper {
   }
 
   /** The caller keeps the hidden flag and flips it in `onToggle`. */
+  /** `hint` is for the one page whose password field asks for something else ("New password"). */
   static customPasswordField(
     controller: TextController,
     hidden: boolean,
     onToggle: () => void,
+    hint = 'Password',
   ): ReactElement {
-    return <KitField hint="Password" controller={controller} hidden={hidden} onToggle={onToggle} />;
+    return <KitField hint={hint} controller={controller} hidden={hidden} onToggle={onToggle} />;
   }
 
   static customDiscription(text: string, color: string): ReactElement {

@@ -1,0 +1,245 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import {
+  account,
+  deferred,
+  fail,
+  ScriptedAuthService,
+  ScriptedDocumentDatabase,
+} from '../../test/fakes';
+import { renderApp, settle } from '../../test/render_app';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { openLocalBackend } from '../platform/backend/local/local_backend';
+import type { KeyValueStorage } from '../platform/backend/local/local_backend';
+import { BackendError } from '../platform/backend/ports';
+import type { Backend } from '../platform/backend/ports';
+import { palette } from '../platform/toolkit/palette';
+import { newPasswordBox } from './change_password';
+import { PlimoAuthProvider } from './State/Auth_Provider';
+
+const HINTS = ['Email', 'Old Password', 'New password', 'Confirm password'] as const;
+type Hint = (typeof HINTS)[number];
+
+const page = () => within(screen.getByTestId('change-password-page'));
+const field = (hint: Hint) => page().getByPlaceholderText(hint);
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
+}
+
+function fill(texts: Record<Hint, string>) {
+  for (const hint of HINTS) fireEvent.changeText(field(hint), texts[hint]);
+}
+
+/** The change page pushed above a start page, as the editor pushes it above the home page. */
+async function openChangePage() {
+  const app = renderApp('StaringPage');
+  await act(async () => app.navigation.dispatch(StackActions.push('ChangePassword')));
+  return app;
+}
+
+async function reopen(app: Awaited<ReturnType<typeof openChangePage>>) {
+  act(() => app.navigation.goBack());
+  await settle();
+  await act(async () => app.navigation.dispatch(StackActions.push('ChangePassword')));
+}
+
+describe('ChangePassword over scripted services', () => {
+  let auth: ScriptedAuthService;
+
+  beforeEach(() => {
+    auth = new ScriptedAuthService();
+    auth.currentUser = account('uid-1', 'ann@example.com');
+    setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setDefaultAppForTesting(null);
+  });
+
+  test('a new page shows its texts, four empty fields, three of them masked, and no error line', async () => {
+    await openChangePage();
+    expect(page().getByText('Create new password')).toBeTruthy();
+    expect(page().getByText('Your new password must be unique from those')).toBeTruthy();
+    expect(page().getByText('previously used.')).toBeTruthy();
+    for (const hint of HINTS) expect(field(hint).props.value).toBe('');
+    expect(HINTS.map((hint) => field(hint).props.secureTextEntry)).toEqual([false, true, true, true]);
+    expect(page().getAllByLabelText('Show password')).toHaveLength(1);
+    expect(page().getByRole('button', { name: 'Reset Password' })).toBeTruthy();
+    expect(page().queryByText(/Please|incorrect/)).toBeNull();
+  });
+
+  test('the "New password" box takes 90 % of the screen width and 6.4 % of its height', async () => {
+    await openChangePage();
+    const box = StyleSheet.flatten(page().getByTestId('new-password-box').props.style);
+    const { width, height } = Dimensions.get('window');
+    expect(box).toMatchObject({ width: width * 0.9, backgroundColor: palette.fieldFill });
+    expect(box.height).toBeCloseTo(height * 0.064, 5);
+    expect(newPasswordBox(390, 844)).toEqual({ width: 351, height: expect.closeTo(54.016, 3) });
+  });
+
+  test('all four fields empty: "Please fill all fields" in red without "!", the button back in place', async () => {
+    await openChangePage();
+    await press(page().getByText('Reset Password'));
+    const line = page().getByText('Please fill all fields');
+    expect(line).toHaveTextContent('Please fill all fields', { exact: true });
+    const style = StyleSheet.flatten(line.props.style);
+    expect(style.color).toBe(palette.failureRed);
+    expect(style.textAlign).toBe('center');
+    expect(style.fontFamily).toBeUndefined();
+    expect(page().getByText('Reset Password')).toBeTruthy();
+    expect(auth.callsOf('reauthenticateWithCredential')).toEqual([]);
+  });
+
+  test('the four texts reach changePass untrimmed, in the order e-mail, old, new, confirmation', async () => {
+    const changePass = jest.spyOn(PlimoAuthProvider.prototype, 'changePass').mockResolvedValue();
+    await openChangePage();
+    fill({
+      Email: ' ann@example.com',
+      'Old Password': 'old one ',
+      'New password': ' new one ',
+      'Confirm password': 'new one  ',
+    });
+    await press(page().getByText('Reset Password'));
+    expect(changePass).toHaveBeenCalledTimes(1);
+    expect(changePass.mock.calls[0]?.slice(1)).toEqual([
+      ' ann@example.com',
+      'old one ',
+      ' new one ',
+      'new one  ',
+    ]);
+  });
+
+  test('a spinner stands in place of the button while the change runs; success leaves only the confirmation', async () => {
+    const reauthenticated = deferred();
+    auth.script('reauthenticateWithCredential', reauthenticated.answer);
+    const app = await openChangePage();
+    fill({
+      Email: 'ann@example.com',
+      'Old Password': 'secret1',
+      'New password': 'secret2 ',
+      'Confirm password': 'secret2 ',
+    });
+    await press(page().getByText('Reset Password'));
+    expect(page().getByLabelText('Loading')).toBeTruthy();
+    expect(page().queryByText('Reset Password')).toBeNull();
+    // The fields stay editable meanwhile.
+    expect(field('Email').props.editable).not.toBe(false);
+
+    await act(async () => reauthenticated.resolve());
+    await settle();
+    expect(auth.callsOf('updatePassword')).toEqual([[auth.currentUser, 'secret2']]);
+    expect(app.stack()).toEqual(['ChangePasswordSuccess']);
+    expect(screen.getByText('Password Changed!')).toBeTruthy();
+  });
+
+  test('a refused old password shows its text; the page stays with its texts', async () => {
+    auth.script('reauthenticateWithCredential', fail(new BackendError('auth', 'wrong-password')));
+    const app = await openChangePage();
+    const texts = {
+      Email: 'ann@example.com',
+      'Old Password': 'wrong',
+      'New password': 'secret2',
+      'Confirm password': 'secret2',
+    };
+    fill(texts);
+    await press(page().getByText('Reset Password'));
+    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+    expect(page().getByText('Reset Password')).toBeTruthy();
+    expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
+    for (const hint of HINTS) expect(field(hint).props.value).toBe(texts[hint]);
+  });
+
+  test('the eye shows and hides "New password" only, keeping every text', async () => {
+    await openChangePage();
+    fill({ Email: 'e', 'Old Password': 'o', 'New password': 'n', 'Confirm password': 'c' });
+    const masks = () => HINTS.map((hint) => field(hint).props.secureTextEntry);
+
+    await press(page().getByLabelText('Show password'));
+    expect(masks()).toEqual([false, true, false, true]);
+    expect(page().getByLabelText('Hide password')).toBeTruthy();
+    expect(HINTS.map((hint) => field(hint).props.value)).toEqual(['e', 'o', 'n', 'c']);
+
+    await press(page().getByLabelText('Hide password'));
+    expect(masks()).toEqual([false, true, true, true]);
+    expect(page().getByLabelText('Show password')).toBeTruthy();
+  });
+
+  test('a fresh push starts empty and hidden, but still shows the failure text left earlier', async () => {
+    const app = await openChangePage();
+    await press(page().getByText('Reset Password'));
+    fill({ Email: 'e', 'Old Password': 'o', 'New password': 'n', 'Confirm password': 'c' });
+    await press(page().getByLabelText('Show password'));
+
+    await reopen(app);
+    expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
+    for (const hint of HINTS) expect(field(hint).props.value).toBe('');
+    expect(field('New password').props.secureTextEntry).toBe(true);
+    expect(page().getByLabelText('Show password')).toBeTruthy();
+    expect(page().getByText('Please fill all fields')).toBeTruthy();
+  });
+
+  test('the back button pops the page', async () => {
+    const app = await openChangePage();
+    await press(page().getByLabelText('Back'));
+    expect(app.stack()).toEqual(['StaringPage']);
+  });
+});
+
+describe('ChangePassword over the local backend', () => {
+  let backend: Backend;
+
+  function memoryStorage(): KeyValueStorage {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    };
+  }
+
+  beforeEach(async () => {
+    backend = await openLocalBackend({
+      storage: memoryStorage(),
+      passwordHashCost: { N: 16, r: 1, p: 1 },
+    });
+    await backend.auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    setDefaultAppForTesting(backend);
+  });
+
+  afterEach(() => setDefaultAppForTesting(null));
+
+  async function waitUntil(done: () => boolean) {
+    for (let i = 0; i < 50 && !done(); i += 1) await settle();
+  }
+
+  test('a wrong old password is refused; the right one changes the password of the account', async () => {
+    const app = await openChangePage();
+    // Any filled-in e-mail will do: the signed-in account's own address is what is proven.
+    fill({
+      Email: 'someone@else.com',
+      'Old Password': 'secret9',
+      'New password': 'better1',
+      'Confirm password': 'better1',
+    });
+    await press(page().getByText('Reset Password'));
+    await waitUntil(() => page().queryByText('Reset Password') !== null);
+    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+
+    fireEvent.changeText(field('Old Password'), 'secret1');
+    await press(page().getByText('Reset Password'));
+    await waitUntil(() => app.stack()[0] === 'ChangePasswordSuccess');
+    expect(app.stack()).toEqual(['ChangePasswordSuccess']);
+
+    await expect(
+      backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),
+    ).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(
+      backend.auth.signInWithEmailAndPassword('ann@example.com', 'better1'),
+    ).resolves.toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+// Changes the signed-in account's password. Every check and failure text belongs to the auth
+// provider; the page hands over the four texts as typed and shows its progress and failure.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { palette } from '../platform/toolkit/palette';
+import { Spinner } from '../platform/toolkit/spinner';
+import { useTextController } from '../platform/toolkit/text_controller';
+import type { TextController } from '../platform/toolkit/text_controller';
+import { customHiddenField, PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { KeyboardCoveredPage, topSpace } from './forgot_password';
+import type { PageName } from './page_names';
+import { runDetached } from './State/run_detached';
+import { useAuthProvider } from './State/use_auth_provider';
+
+/** The "New password" box: a share of the screen, as the design gives it. */
+export function newPasswordBox(screenWidth: number, screenHeight: number) {
+  return { width: screenWidth * 0.9, height: screenHeight * 0.064 };
+}
+
+interface NewPasswordFieldProps {
+  controller: TextController;
+  hidden: boolean;
+  onToggle: () => void;
+}
+
+/** The kit's password field with a hint of its own, in its box of the screen's size. */
+function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProps) {
+  const screen = useWindowDimensions();
+  return (
+    <View
+      style={[styles.newPasswordBox, newPasswordBox(screen.width, screen.height)]}
+      testID="new-password-box"
+    >
+      {PlimoUiHelper.customPasswordField(controller, hidden, onToggle, 'New password')}
+    </View>
+  );
+}
+
+export function ChangePassword() {
+  const context = usePageContext<PageName>();
+  const provider = useAuthProvider();
+  const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
+
+  // Owned by this page instance, in this order; a new push starts empty and hidden.
+  const [newPasswordHidden, setNewPasswordHidden] = useState(true);
+  const confirmPasswordController = useTextController();
+  const newPasswordController = useTextController();
+  const emailController = useTextController();
+  const oldPasswordController = useTextController();
+
+  const resetPassword = () => {
+    runDetached(
+      provider.changePass(
+        context,
+        emailController.text,
+        oldPasswordController.text,
+        newPasswordController.text,
+        confirmPasswordController.text,
+      ),
+    );
+  };
+
+  // The side margins make every field as wide as the "New password" box.
+  const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
+
+  return (
+    <KeyboardCoveredPage testID="change-password-page">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: topSpace(insets.top), paddingHorizontal: sideMargin },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customHeaderText('Create new password')}
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customDiscription(
+          'Your new password must be unique from those',
+          palette.hintGrey,
+        )}
+        <View style={styles.gap4} />
+        {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
+        <View style={styles.gap32} />
+        {PlimoUiHelper.customTextField('Email', emailController)}
+        <View style={styles.gap16} />
+        {customHiddenField('Old Password', oldPasswordController)}
+        <View style={styles.gap16} />
+        <NewPasswordField
+          controller={newPasswordController}
+          hidden={newPasswordHidden}
+          onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
+        />
+        <View style={styles.gap16} />
+        {customHiddenField('Confirm password', confirmPasswordController)}
+        <View style={styles.gap24} />
+        {provider.errorMessage !== null ? (
+          <>
+            <Text style={styles.errorLine}>{provider.errorMessage}</Text>
+            <View style={styles.gap16} />
+          </>
+        ) : null}
+        {provider.isLoading ? (
+          <Spinner />
+        ) : (
+          <View style={styles.centred}>
+            {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
+          </View>
+        )}
+      </ScrollView>
+    </KeyboardCoveredPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { paddingBottom: 24, alignItems: 'stretch' },
+  leading: { alignItems: 'flex-start' },
+  centred: { alignItems: 'center' },
+  // Rounded like the field's outline, so that the fill does not show past its corners.
+  newPasswordBox: {
+    alignSelf: 'center',
+    borderRadius: 10,
+    justifyContent: 'center',
+    backgroundColor: palette.fieldFill,
+  },
+  errorLine: { color: palette.failureRed, textAlign: 'center' },
+  gap4: { height: 4 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+});
