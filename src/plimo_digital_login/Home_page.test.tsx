@@ -4,22 +4,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScriptedDocumentDatabase, ScriptedGoogleSignInClient, fail } from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
-import { openLocalBackend } from '../platform/backend/local/local_backend';
-import type { KeyValueStorage } from '../platform/backend/local/local_backend';
 import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
 import type { Backend, DocumentData } from '../platform/backend/ports';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
+import { openTestBackend } from '../../test/local_backend';
 import { getDisplayNameInitials } from './Home_page';
 import { PROFILE_COLLECTION } from './State/firebase_service';
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 const ANN = {
   name: 'Ann Lee',
@@ -72,10 +62,7 @@ async function openEditor() {
 }
 
 beforeEach(async () => {
-  backend = await openLocalBackend({
-    storage: memoryStorage(),
-    passwordHashCost: { N: 16, r: 1, p: 1 },
-  });
+  backend = await openTestBackend();
   setDefaultAppForTesting(backend);
   setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
 });

@@ -11,8 +11,7 @@ import {
 } from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
-import { openLocalBackend } from '../platform/backend/local/local_backend';
-import type { KeyValueStorage } from '../platform/backend/local/local_backend';
+import { openTestBackend } from '../../test/local_backend';
 import { BackendError } from '../platform/backend/ports';
 import type { Backend } from '../platform/backend/ports';
 import { palette } from '../platform/toolkit/palette';
@@ -67,7 +66,12 @@ describe('ChangePassword over scripted services', () => {
     expect(page().getByText('Your new password must be unique from those')).toBeTruthy();
     expect(page().getByText('previously used.')).toBeTruthy();
     for (const hint of HINTS) expect(field(hint).props.value).toBe('');
-    expect(HINTS.map((hint) => field(hint).props.secureTextEntry)).toEqual([false, true, true, true]);
+    expect(HINTS.map((hint) => field(hint).props.secureTextEntry)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
     expect(page().getAllByLabelText('Show password')).toHaveLength(1);
     expect(page().getByRole('button', { name: 'Reset Password' })).toBeTruthy();
     expect(page().queryByText(/Please|incorrect/)).toBeNull();
@@ -193,20 +197,8 @@ describe('ChangePassword over scripted services', () => {
 describe('ChangePassword over the local backend', () => {
   let backend: Backend;
 
-  function memoryStorage(): KeyValueStorage {
-    const items = new Map<string, string>();
-    return {
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    };
-  }
-
   beforeEach(async () => {
-    backend = await openLocalBackend({
-      storage: memoryStorage(),
-      passwordHashCost: { N: 16, r: 1, p: 1 },
-    });
+    backend = await openTestBackend();
     await backend.auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
     setDefaultAppForTesting(backend);
   });

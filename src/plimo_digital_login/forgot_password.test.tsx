@@ -70,21 +70,28 @@ describe('ForgotPage', () => {
 
   test.each([
     ['accepted', null, SENT],
-    ['refused as unknown', new BackendError('auth', 'user-not-found'), 'No account found with this email'],
+    [
+      'refused as unknown',
+      new BackendError('auth', 'user-not-found'),
+      'No account found with this email',
+    ],
     ['refused as malformed', new BackendError('auth', 'invalid-email'), 'Invalid email format'],
-  ])('a request %s shows its message while the page stays with its text', async (_case, error, message) => {
-    if (error) auth.script('sendPasswordResetEmail', fail(error));
-    const app = renderApp('StaringPage');
-    await act(async () => app.navigation.dispatch(StackActions.push('ForgotPage')));
-    fireEvent.changeText(emailField(), ' ann@example.com');
-    await press(forgotPage().getByText('Send Code'));
+  ])(
+    'a request %s shows its message while the page stays with its text',
+    async (_case, error, message) => {
+      if (error) auth.script('sendPasswordResetEmail', fail(error));
+      const app = renderApp('StaringPage');
+      await act(async () => app.navigation.dispatch(StackActions.push('ForgotPage')));
+      fireEvent.changeText(emailField(), ' ann@example.com');
+      await press(forgotPage().getByText('Send Code'));
 
-    expect(auth.callsOf('sendPasswordResetEmail')).toEqual([['ann@example.com']]);
-    expect(snackBar()).toHaveTextContent(message, { exact: true });
-    expect(app.stack()).toEqual(['StaringPage', 'ForgotPage']);
-    expect(emailField().props.value).toBe(' ann@example.com');
-    expect(forgotPage().getByText('Send Code')).toBeTruthy();
-  });
+      expect(auth.callsOf('sendPasswordResetEmail')).toEqual([['ann@example.com']]);
+      expect(snackBar()).toHaveTextContent(message, { exact: true });
+      expect(app.stack()).toEqual(['StaringPage', 'ForgotPage']);
+      expect(emailField().props.value).toBe(' ann@example.com');
+      expect(forgotPage().getByText('Send Code')).toBeTruthy();
+    },
+  );
 
   test('"Send Code" stays usable while a request runs, and each request shows its own message', async () => {
     const first = deferred();

@@ -47,7 +47,9 @@ describe('PlimoLoginPage', () => {
     expect(app.getByText('Don’t have an account?')).toBeTruthy();
     expect(app.getByText('Or Login with')).toBeTruthy();
     // Nothing but the second heading ends in "!".
-    expect(app.queryAllByText(/!$/).map((node) => node.props.children)).toEqual(['to see you, Again!']);
+    expect(app.queryAllByText(/!$/).map((node) => node.props.children)).toEqual([
+      'to see you, Again!',
+    ]);
   });
 
   test('the eye icon shows the password and hides it again', async () => {
@@ -74,18 +76,29 @@ describe('PlimoLoginPage', () => {
 
   test.each([
     ['a mapped code', new BackendError('auth', 'wrong-password'), 'Incorrect password!'],
-    ['an unknown code with its own message', new BackendError('auth', 'too-many-requests', 'Try again later.'), 'Try again later.!'],
-    ['an unknown code without a message', new BackendError('auth', 'internal-error'), 'Authentication failed!'],
-  ])('the error line shows the message of %s with "!" directly after it', async (_case, error, line) => {
-    auth.script('signInWithEmailAndPassword', fail(error));
-    const app = openLogin();
-    fireEvent.changeText(app.email, 'ann@example.com');
-    fireEvent.changeText(app.password, 'whatever');
-    await press(app.getByText('Login'));
-    expect(app.getByText(line)).toBeTruthy();
-    // The typed texts stay for the next try.
-    expect(app.email.props.value).toBe('ann@example.com');
-  });
+    [
+      'an unknown code with its own message',
+      new BackendError('auth', 'too-many-requests', 'Try again later.'),
+      'Try again later.!',
+    ],
+    [
+      'an unknown code without a message',
+      new BackendError('auth', 'internal-error'),
+      'Authentication failed!',
+    ],
+  ])(
+    'the error line shows the message of %s with "!" directly after it',
+    async (_case, error, line) => {
+      auth.script('signInWithEmailAndPassword', fail(error));
+      const app = openLogin();
+      fireEvent.changeText(app.email, 'ann@example.com');
+      fireEvent.changeText(app.password, 'whatever');
+      await press(app.getByText('Login'));
+      expect(app.getByText(line)).toBeTruthy();
+      // The typed texts stay for the next try.
+      expect(app.email.props.value).toBe('ann@example.com');
+    },
+  );
 
   test('an empty field is refused by the provider and shown; an auth-state report clears the line', async () => {
     const app = openLogin();
@@ -109,13 +122,17 @@ describe('PlimoLoginPage', () => {
     expect(app.getByLabelText('Loading')).toBeTruthy();
     expect(app.getByLabelText('Google')).toBeTruthy();
 
-    await act(async () => answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }));
+    await act(async () =>
+      answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
+    );
     await settle();
     expect(app.stack()).toEqual(['LoginSuccess']);
   });
 
   test('the Google logo signs in with the fixed profile texts; Facebook and Apple do nothing', async () => {
-    const google = jest.spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle').mockResolvedValue(null);
+    const google = jest
+      .spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle')
+      .mockResolvedValue(null);
     const signIn = jest.spyOn(PlimoAuthProvider.prototype, 'signIn');
     const app = openLogin();
     await press(app.getByLabelText('Facebook'));

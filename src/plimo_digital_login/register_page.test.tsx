@@ -45,7 +45,9 @@ describe('RegisterPage', () => {
     await settle();
     expect(app.getByText('Hello! Register to get')).toBeTruthy();
     expect(app.getByText('started')).toBeTruthy();
-    const hints = app.getAllByPlaceholderText(/./).map((field) => field.props.placeholder as string);
+    const hints = app
+      .getAllByPlaceholderText(/./)
+      .map((field) => field.props.placeholder as string);
     expect(hints).toEqual([...HINTS]);
     for (const hint of HINTS) expect(app.getByPlaceholderText(hint).props.value ?? '').toBe('');
     expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
@@ -78,7 +80,13 @@ describe('RegisterPage', () => {
     const answer = deferred<UserCredential>();
     auth.script('createUserWithEmailAndPassword', answer.answer);
     const app = renderApp('RegisterPage');
-    fill(app, { 'Your name': 'Ann', 'Phone Number': '', Email: 'ann@example.com', Password: '12345', Address: '' });
+    fill(app, {
+      'Your name': 'Ann',
+      'Phone Number': '',
+      Email: 'ann@example.com',
+      Password: '12345',
+      Address: '',
+    });
     await press(app.getByText('Register'));
     expect(app.getByText('Password must be at least 6 characters!')).toBeTruthy();
     expect(auth.callsOf('createUserWithEmailAndPassword')).toEqual([]);
@@ -92,13 +100,17 @@ describe('RegisterPage', () => {
     expect(app.getByLabelText('Google')).toBeTruthy();
     expect(app.getByText('Login Now')).toBeTruthy();
 
-    await act(async () => answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }));
+    await act(async () =>
+      answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
+    );
     await settle();
     expect(app.stack()).toEqual(['RegisterSuccess']);
   });
 
   test('the Google button uses the fixed profile texts; Facebook and Apple do nothing', async () => {
-    const google = jest.spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle').mockResolvedValue(null);
+    const google = jest
+      .spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle')
+      .mockResolvedValue(null);
     const app = renderApp('RegisterPage');
     await press(app.getByLabelText('Facebook'));
     await press(app.getByLabelText('Apple'));

@@ -3,21 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderApp, settle } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
-import { openLocalBackend } from '../platform/backend/local/local_backend';
-import type { KeyValueStorage } from '../platform/backend/local/local_backend';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
+import { openTestBackend } from '../../test/local_backend';
 import { BACKDROP_SIZE } from '../widget/app_images';
 import { backdropBox } from './staring_page';
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 const originalWindow = Dimensions.get('window');
 
@@ -29,9 +19,7 @@ function setScreen(width: number, height: number) {
 }
 
 beforeEach(async () => {
-  setDefaultAppForTesting(
-    await openLocalBackend({ storage: memoryStorage(), passwordHashCost: { N: 16, r: 1, p: 1 } }),
-  );
+  setDefaultAppForTesting(await openTestBackend());
   setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
 });
 

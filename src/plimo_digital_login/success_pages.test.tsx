@@ -27,7 +27,8 @@ function advance(ms: number) {
 
 type Screen = ReturnType<typeof renderApp>;
 
-const routeKeys = (app: Screen) => app.navigation.getRootState()?.routes.map((route) => route.key) ?? [];
+const routeKeys = (app: Screen) =>
+  app.navigation.getRootState()?.routes.map((route) => route.key) ?? [];
 
 describe.each([
   ['LoginSuccess', 'Login Successful!', 'You have loged in'],

@@ -1,5 +1,4 @@
 import { setDefaultAppForTesting } from '../../platform/backend/default_app';
-import { openLocalBackend } from '../../platform/backend/local/local_backend';
 import { STORAGE_KEY } from '../../platform/backend/local/local_store';
 import { BackendError } from '../../platform/backend/ports';
 import type { Backend } from '../../platform/backend/ports';
@@ -10,6 +9,8 @@ import {
   account,
   fail,
 } from '../../../test/fakes';
+import { memoryStorage, openTestBackend } from '../../../test/local_backend';
+import type { MemoryStorage } from '../../../test/local_backend';
 import { AppUser } from '../Models/App_User';
 import { PlimoAuthProvider } from './Auth_Provider';
 import { FirebaseService, NotSignedInError } from './firebase_service';
@@ -121,25 +122,9 @@ describe('updateUser', () => {
 });
 
 describe('over the local backend', () => {
-  const LOW_COST = { N: 16, r: 1, p: 1 };
-
-  function memoryStorage() {
-    const values = new Map<string, string>();
-    return {
-      values,
-      getItem: async (key: string) => values.get(key) ?? null,
-      setItem: async (key: string, value: string) => {
-        values.set(key, value);
-      },
-      removeItem: async (key: string) => {
-        values.delete(key);
-      },
-    };
-  }
-
   async function signedInStore() {
     const storage = memoryStorage();
-    const backend = await openLocalBackend({ storage, passwordHashCost: LOW_COST });
+    const backend = await openTestBackend(storage);
     setDefaultAppForTesting(backend);
     const { user } = await backend.auth.createUserWithEmailAndPassword(
       'ann@example.com',
@@ -155,7 +140,7 @@ describe('over the local backend', () => {
    * then opened again over it, still signed in.
    */
   async function reopenWithDocument(
-    storage: ReturnType<typeof memoryStorage>,
+    storage: MemoryStorage,
     uid: string,
     fields: Record<string, unknown>,
   ) {
@@ -165,7 +150,7 @@ describe('over the local backend', () => {
       plimoUser: { ...state.documents?.plimoUser, [uid]: fields },
     };
     storage.values.set(STORAGE_KEY, JSON.stringify(state));
-    const backend = await openLocalBackend({ storage, passwordHashCost: LOW_COST });
+    const backend = await openTestBackend(storage);
     setDefaultAppForTesting(backend);
     return { backend, store: new FirebaseService() };
   }
@@ -262,10 +247,7 @@ describe('over the local backend', () => {
   });
 
   test('a registration through the auth provider shows up in the store with the texts as typed', async () => {
-    const backend = await openLocalBackend({
-      storage: memoryStorage(),
-      passwordHashCost: LOW_COST,
-    });
+    const backend = await openTestBackend();
     setDefaultAppForTesting(backend);
     const provider = new PlimoAuthProvider({ auth: backend.auth, firestore: backend.firestore });
     const context = new RecordingPageContext();
