@@ -15,7 +15,9 @@ async function openChooserFromLogin(page: Page) {
   await expect(heading(page, 'Choose an account')).toBeVisible();
 }
 
-test('picking the first account lands on its home page with the fixed profile texts', async ({ page }) => {
+test('picking the first account lands on its home page with the fixed profile texts', async ({
+  page,
+}) => {
   await openChooserFromLogin(page);
   await button(page, 'ada.lovelace@example.com').click();
 

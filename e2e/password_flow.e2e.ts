@@ -51,7 +51,9 @@ async function submitLogin(page: Page, password: string) {
   await button(page, 'Login').click();
 }
 
-test('change the password from the profile editor, then sign in with the new one', async ({ page }) => {
+test('change the password from the profile editor, then sign in with the new one', async ({
+  page,
+}) => {
   await registerAccount(page);
   await button(page, 'Edit Profile').click();
   await expect(field(page, 'Name')).toHaveValue(ann.name);

@@ -88,9 +88,13 @@ test.describe('registration and sign-in', () => {
     await submitRegistration(page, ann);
 
     // Seen within a frame of its appearance, so that its stay can be measured.
-    await page.waitForFunction(() => document.body.innerText.includes('Registered Successful!'), undefined, {
-      polling: 'raf',
-    });
+    await page.waitForFunction(
+      () => document.body.innerText.includes('Registered Successful!'),
+      undefined,
+      {
+        polling: 'raf',
+      },
+    );
     const shownAt = Date.now();
     await expect(page.getByText('You have Registered')).toBeVisible();
     await expectHomePageOf(page, ann);
@@ -112,7 +116,9 @@ test.describe('registration and sign-in', () => {
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
   });
 
-  test('a reload while signed in lands on the home page without showing the start page', async ({ page }) => {
+  test('a reload while signed in lands on the home page without showing the start page', async ({
+    page,
+  }) => {
     await registerAccount(page, ann);
     const landmarks = await trackLandmarks(page);
     await page.reload();
@@ -142,13 +148,17 @@ test.describe('failure lines', () => {
     }
   });
 
-  test('the register form refuses a short password and an e-mail already used', async ({ page }) => {
+  test('the register form refuses a short password and an e-mail already used', async ({
+    page,
+  }) => {
     await registerAccount(page, ann);
     await button(page, 'Logout').click();
     await button(page, 'Register').click();
 
     await submitRegistration(page, { ...ann, email: 'other@example.com', password: '12345' });
-    await expect(page.getByText('Password must be at least 6 characters!', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Password must be at least 6 characters!', { exact: true }),
+    ).toBeVisible();
 
     await submitRegistration(page, { ...ann, email: ann.email.toUpperCase() });
     await expect(page.getByText('Email is already registered!', { exact: true })).toBeVisible();
@@ -158,7 +168,9 @@ test.describe('failure lines', () => {
 });
 
 test.describe('moving between the signed-out pages', () => {
-  test('"Login" and "Continue as a guest" both open the login page, and back returns', async ({ page }) => {
+  test('"Login" and "Continue as a guest" both open the login page, and back returns', async ({
+    page,
+  }) => {
     await openLoginPage(page);
     await button(page, 'Back').click();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
@@ -170,7 +182,9 @@ test.describe('moving between the signed-out pages', () => {
     await expect(page.getByText('Welcome back! Glad')).toHaveCount(0);
   });
 
-  test('"Register Now" and "Login Now" move between the forms, and back retraces them', async ({ page }) => {
+  test('"Register Now" and "Login Now" move between the forms, and back retraces them', async ({
+    page,
+  }) => {
     await openLoginPage(page);
     await field(page, 'Enter your email').fill('kept@example.com');
 

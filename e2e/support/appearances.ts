@@ -21,8 +21,11 @@ export async function trackLandmarks(page: Page): Promise<() => Promise<Landmark
         if (present && !seen.includes(name)) seen.push(name);
       }
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
   });
-  return () =>
-    page.evaluate(() => (window as unknown as { __landmarks: Landmark[] }).__landmarks);
+  return () => page.evaluate(() => (window as unknown as { __landmarks: Landmark[] }).__landmarks);
 }

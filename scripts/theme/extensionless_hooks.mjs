@@ -4,7 +4,11 @@ export async function resolve(specifier, context, nextResolve) {
   try {
     return await nextResolve(specifier, context);
   } catch (error) {
-    if (error?.code === 'ERR_MODULE_NOT_FOUND' && /^\.\.?\//.test(specifier) && !specifier.endsWith('.js')) {
+    if (
+      error?.code === 'ERR_MODULE_NOT_FOUND' &&
+      /^\.\.?\//.test(specifier) &&
+      !specifier.endsWith('.js')
+    ) {
       return nextResolve(`${specifier}.js`, context);
     }
     throw error;

@@ -30,7 +30,13 @@ interface TallestHeight {
  * its lower part instead of squeezing the content above it. A new window size (rotation,
  * split screen) starts the measure afresh.
  */
-export function KeyboardCoveredPage({ children, testID }: { children: ReactNode; testID?: string }) {
+export function KeyboardCoveredPage({
+  children,
+  testID,
+}: {
+  children: ReactNode;
+  testID?: string;
+}) {
   const window = useWindowDimensions();
   const windowKey = `${window.width}x${window.height}`;
   const [tallest, setTallest] = useState<TallestHeight>({ windowKey, height: 0 });
@@ -83,7 +89,9 @@ export function ForgotPage() {
         <View style={styles.gap32} />
         {PlimoUiHelper.customTextField('Enter your email', emailController)}
         <View style={styles.gap32} />
-        <View style={styles.leading}>{PlimoUiHelper.customElevatedButton('Send Code', sendCode)}</View>
+        <View style={styles.leading}>
+          {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}
+        </View>
       </View>
       <View style={[styles.lower, { bottom: Math.max(32, insets.bottom + 8) }]}>
         {PlimoUiHelper.customDiscription('Remember Password?', palette.dark)}

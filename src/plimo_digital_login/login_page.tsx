@@ -2,14 +2,7 @@
 // texts to the auth provider and shows the provider's progress and last failure.
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageContext } from '../platform/toolkit/page_stack';
@@ -71,9 +64,7 @@ export function PlimoLoginPage() {
     runDetached(provider.signIn(context, emailController.text, passwordController.text));
   };
   const loginWithGoogle = () => {
-    runDetached(
-      provider.signInWithGoogle(context, 'phone not provided', 'address not provided'),
-    );
+    runDetached(provider.signInWithGoogle(context, 'phone not provided', 'address not provided'));
   };
   const nothing = () => undefined;
 
@@ -90,7 +81,12 @@ export function PlimoLoginPage() {
           setPasswordHidden((hidden) => !hidden),
         )}
         <View style={styles.forgotRow}>
-          {PlimoUiHelper.customTextButton(context, 'Forgot Password?', 'ForgotPage', palette.mutedGrey)}
+          {PlimoUiHelper.customTextButton(
+            context,
+            'Forgot Password?',
+            'ForgotPage',
+            palette.mutedGrey,
+          )}
         </View>
         {provider.errorMessage !== null ? (
           <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
@@ -99,9 +95,7 @@ export function PlimoLoginPage() {
         {provider.isLoading ? (
           <Spinner color={palette.dark} />
         ) : (
-          <View style={styles.startEdge}>
-            {PlimoUiHelper.customElevatedButton('Login', login)}
-          </View>
+          <View style={styles.startEdge}>{PlimoUiHelper.customElevatedButton('Login', login)}</View>
         )}
         <View style={styles.gap32} />
         <View style={styles.spreadRow}>

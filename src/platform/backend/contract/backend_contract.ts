@@ -55,7 +55,10 @@ class Recorder<T> {
   };
 
   async atLeast(count: number): Promise<T[]> {
-    await waitFor(() => this.items.length >= count, `${count} report(s), got ${JSON.stringify(this.items)}`);
+    await waitFor(
+      () => this.items.length >= count,
+      `${count} report(s), got ${JSON.stringify(this.items)}`,
+    );
     return this.items;
   }
 
@@ -65,22 +68,31 @@ class Recorder<T> {
   }
 }
 
-async function expectFailure(promise: Promise<unknown>, service: BackendServiceName, code: string): Promise<void> {
+async function expectFailure(
+  promise: Promise<unknown>,
+  service: BackendServiceName,
+  code: string,
+): Promise<void> {
   const error: unknown = await promise.then(
     () => new Error(`expected a failure with code "${code}", but it succeeded`),
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(BackendError);
-  expect({ service: (error as BackendError).service, code: (error as BackendError).code }).toEqual({ service, code });
+  expect({ service: (error as BackendError).service, code: (error as BackendError).code }).toEqual({
+    service,
+    code,
+  });
 }
 
 const uidOf = (account: Account | null) => account?.uid ?? null;
-const contentOf = (snapshot: DocumentSnapshot) => (snapshot.exists ? (snapshot.data() ?? null) : null);
+const contentOf = (snapshot: DocumentSnapshot) =>
+  snapshot.exists ? (snapshot.data() ?? null) : null;
 
 /** An unsigned test ID token, in either form the emulator takes. */
 function googleToken(claims: Record<string, unknown>, form: 'json' | 'jwt' = 'json'): string {
   if (form === 'json') return JSON.stringify(claims);
-  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }
 
@@ -104,12 +116,17 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
 
     function followDocument(id: string, collection = PROFILES): Recorder<DocumentData | null> {
       const recorder = new Recorder<DocumentData | null>();
-      cleanups.push(db().onDocumentSnapshot(collection, id, (s) => recorder.next(contentOf(s)), recorder.fail));
+      cleanups.push(
+        db().onDocumentSnapshot(collection, id, (s) => recorder.next(contentOf(s)), recorder.fail),
+      );
       return recorder;
     }
 
     /** Creates an account and leaves it signed in. */
-    async function newAccount(tag: string, password = PASSWORD): Promise<{ uid: string; email: string }> {
+    async function newAccount(
+      tag: string,
+      password = PASSWORD,
+    ): Promise<{ uid: string; email: string }> {
       const email = uniqueEmail(tag);
       const { user } = await auth().createUserWithEmailAndPassword(email, password);
       if (!user) throw new Error('account creation answered without an account');
@@ -132,171 +149,346 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         { case: 'empty e-mail', email: () => '', password: PASSWORD, code: 'invalid-email' },
         { case: 'empty e-mail and password', email: () => '', password: '', code: 'invalid-email' },
         { case: 'blank e-mail', email: () => '   ', password: PASSWORD, code: 'invalid-email' },
-        { case: 'malformed e-mail', email: () => 'not-an-email', password: PASSWORD, code: 'invalid-email' },
-        { case: 'empty password', email: (known: string) => known, password: '', code: 'missing-password' },
-        { case: 'unknown e-mail', email: () => uniqueEmail('nobody'), password: PASSWORD, code: 'user-not-found' },
-        { case: 'wrong password', email: (known: string) => known, password: 'secret2', code: 'wrong-password' },
-        { case: 'password in another case', email: (known: string) => known, password: 'SECRET1', code: 'wrong-password' },
-      ])('sign-in with $case fails with "$code"', async ({ email, password, code }) => {
-        const known = await newAccount('known');
-        await auth().signOut();
-        await expectFailure(auth().signInWithEmailAndPassword(email(known.email), password), 'auth', code);
-        expect(auth().currentUser).toBeNull();
-      }, TEST_TIMEOUT_MS);
+        {
+          case: 'malformed e-mail',
+          email: () => 'not-an-email',
+          password: PASSWORD,
+          code: 'invalid-email',
+        },
+        {
+          case: 'empty password',
+          email: (known: string) => known,
+          password: '',
+          code: 'missing-password',
+        },
+        {
+          case: 'unknown e-mail',
+          email: () => uniqueEmail('nobody'),
+          password: PASSWORD,
+          code: 'user-not-found',
+        },
+        {
+          case: 'wrong password',
+          email: (known: string) => known,
+          password: 'secret2',
+          code: 'wrong-password',
+        },
+        {
+          case: 'password in another case',
+          email: (known: string) => known,
+          password: 'SECRET1',
+          code: 'wrong-password',
+        },
+      ])(
+        'sign-in with $case fails with "$code"',
+        async ({ email, password, code }) => {
+          const known = await newAccount('known');
+          await auth().signOut();
+          await expectFailure(
+            auth().signInWithEmailAndPassword(email(known.email), password),
+            'auth',
+            code,
+          );
+          expect(auth().currentUser).toBeNull();
+        },
+        TEST_TIMEOUT_MS,
+      );
 
       test.each([
         { case: 'empty e-mail', email: () => '', password: PASSWORD, code: 'missing-email' },
         { case: 'empty e-mail and password', email: () => '', password: '', code: 'invalid-email' },
-        { case: 'empty e-mail, short password', email: () => '', password: '123', code: 'missing-email' },
+        {
+          case: 'empty e-mail, short password',
+          email: () => '',
+          password: '123',
+          code: 'missing-email',
+        },
         { case: 'blank e-mail', email: () => '   ', password: PASSWORD, code: 'invalid-email' },
-        { case: 'malformed e-mail', email: () => 'not-an-email', password: PASSWORD, code: 'invalid-email' },
-        { case: 'malformed e-mail, empty password', email: () => 'not-an-email', password: '', code: 'missing-password' },
-        { case: 'empty password', email: () => uniqueEmail('fresh'), password: '', code: 'missing-password' },
-        { case: '5-character password', email: () => uniqueEmail('fresh'), password: '12345', code: 'weak-password' },
-        { case: 'taken e-mail', email: (known: string) => known, password: PASSWORD, code: 'email-already-in-use' },
+        {
+          case: 'malformed e-mail',
+          email: () => 'not-an-email',
+          password: PASSWORD,
+          code: 'invalid-email',
+        },
+        {
+          case: 'malformed e-mail, empty password',
+          email: () => 'not-an-email',
+          password: '',
+          code: 'missing-password',
+        },
+        {
+          case: 'empty password',
+          email: () => uniqueEmail('fresh'),
+          password: '',
+          code: 'missing-password',
+        },
+        {
+          case: '5-character password',
+          email: () => uniqueEmail('fresh'),
+          password: '12345',
+          code: 'weak-password',
+        },
+        {
+          case: 'taken e-mail',
+          email: (known: string) => known,
+          password: PASSWORD,
+          code: 'email-already-in-use',
+        },
         {
           case: 'taken e-mail in upper case',
           email: (known: string) => known.toUpperCase(),
           password: PASSWORD,
           code: 'email-already-in-use',
         },
-        { case: 'taken e-mail, short password', email: (known: string) => known, password: '123', code: 'email-already-in-use' },
-      ])('creation with $case fails with "$code"', async ({ email, password, code }) => {
-        const known = await newAccount('known');
-        await auth().signOut();
-        await expectFailure(auth().createUserWithEmailAndPassword(email(known.email), password), 'auth', code);
-        expect(auth().currentUser).toBeNull();
-      }, TEST_TIMEOUT_MS);
+        {
+          case: 'taken e-mail, short password',
+          email: (known: string) => known,
+          password: '123',
+          code: 'email-already-in-use',
+        },
+      ])(
+        'creation with $case fails with "$code"',
+        async ({ email, password, code }) => {
+          const known = await newAccount('known');
+          await auth().signOut();
+          await expectFailure(
+            auth().createUserWithEmailAndPassword(email(known.email), password),
+            'auth',
+            code,
+          );
+          expect(auth().currentUser).toBeNull();
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('creation signs the new account in, keeps the e-mail in lower case and matches it in any case', async () => {
-        const email = uniqueEmail('Mixed.Case').replace('contract', 'Contract');
-        const { user } = await auth().createUserWithEmailAndPassword(email, '123456');
-        expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: email.toLowerCase(), displayName: null });
-        expect(uidOf(auth().currentUser)).toBe(user!.uid);
+      test(
+        'creation signs the new account in, keeps the e-mail in lower case and matches it in any case',
+        async () => {
+          const email = uniqueEmail('Mixed.Case').replace('contract', 'Contract');
+          const { user } = await auth().createUserWithEmailAndPassword(email, '123456');
+          expect(user).toEqual({
+            uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+            email: email.toLowerCase(),
+            displayName: null,
+          });
+          expect(uidOf(auth().currentUser)).toBe(user!.uid);
 
-        await auth().signOut();
-        expect(auth().currentUser).toBeNull();
-        const again = await auth().signInWithEmailAndPassword(email.toUpperCase(), '123456');
-        expect(again.user?.uid).toBe(user!.uid);
-        expect(uidOf(auth().currentUser)).toBe(user!.uid);
-      }, TEST_TIMEOUT_MS);
+          await auth().signOut();
+          expect(auth().currentUser).toBeNull();
+          const again = await auth().signInWithEmailAndPassword(email.toUpperCase(), '123456');
+          expect(again.user?.uid).toBe(user!.uid);
+          expect(uidOf(auth().currentUser)).toBe(user!.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('of two creations of one address at the same time, only one makes an account', async () => {
-        const email = uniqueEmail('race');
-        const results = await Promise.allSettled([
-          auth().createUserWithEmailAndPassword(email, PASSWORD),
-          auth().createUserWithEmailAndPassword(email.toUpperCase(), PASSWORD),
-        ]);
-        expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-        const refusal = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')!;
-        expect(refusal.reason).toMatchObject({ code: 'email-already-in-use' });
-      }, TEST_TIMEOUT_MS);
+      test(
+        'of two creations of one address at the same time, only one makes an account',
+        async () => {
+          const email = uniqueEmail('race');
+          const results = await Promise.allSettled([
+            auth().createUserWithEmailAndPassword(email, PASSWORD),
+            auth().createUserWithEmailAndPassword(email.toUpperCase(), PASSWORD),
+          ]);
+          expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+          const refusal = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')!;
+          expect(refusal.reason).toMatchObject({ code: 'email-already-in-use' });
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a password credential signs in like the e-mail sign-in', async () => {
-        const { uid, email } = await newAccount('credential');
-        await auth().signOut();
-        await expectFailure(auth().signInWithCredential(EmailAuthProvider.credential(email, 'secret2')), 'auth', 'wrong-password');
-        const { user } = await auth().signInWithCredential(EmailAuthProvider.credential(email, PASSWORD));
-        expect(user?.uid).toBe(uid);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'a password credential signs in like the e-mail sign-in',
+        async () => {
+          const { uid, email } = await newAccount('credential');
+          await auth().signOut();
+          await expectFailure(
+            auth().signInWithCredential(EmailAuthProvider.credential(email, 'secret2')),
+            'auth',
+            'wrong-password',
+          );
+          const { user } = await auth().signInWithCredential(
+            EmailAuthProvider.credential(email, PASSWORD),
+          );
+          expect(user?.uid).toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('auth-state feed', () => {
-      test('reports the current account first, later and never synchronously, then each sign-in and sign-out', async () => {
-        const feed = followAuth();
-        expect(feed.items).toEqual([]);
-        await feed.atLeast(1);
-        expect(feed.items).toEqual([null]);
+      test(
+        'reports the current account first, later and never synchronously, then each sign-in and sign-out',
+        async () => {
+          const feed = followAuth();
+          expect(feed.items).toEqual([]);
+          await feed.atLeast(1);
+          expect(feed.items).toEqual([null]);
 
-        const { uid, email } = await newAccount('feed');
-        await feed.atLeast(2);
-        await auth().signOut();
-        await feed.atLeast(3);
-        await auth().signInWithEmailAndPassword(email, PASSWORD);
-        await feed.atLeast(4);
-        expect(feed.items).toEqual([null, uid, null, uid]);
-      }, TEST_TIMEOUT_MS);
+          const { uid, email } = await newAccount('feed');
+          await feed.atLeast(2);
+          await auth().signOut();
+          await feed.atLeast(3);
+          await auth().signInWithEmailAndPassword(email, PASSWORD);
+          await feed.atLeast(4);
+          expect(feed.items).toEqual([null, uid, null, uid]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a listener that joins while an account is signed in first hears of that account', async () => {
-        const { uid } = await newAccount('joined');
-        const feed = followAuth();
-        expect(feed.items).toEqual([]);
-        expect(await feed.atLeast(1)).toEqual([uid]);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'a listener that joins while an account is signed in first hears of that account',
+        async () => {
+          const { uid } = await newAccount('joined');
+          const feed = followAuth();
+          expect(feed.items).toEqual([]);
+          expect(await feed.atLeast(1)).toEqual([uid]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('switching straight to another account is one report', async () => {
-        const first = await newAccount('first');
-        const feed = followAuth();
-        await feed.atLeast(1);
-        const second = await newAccount('second');
-        expect(await feed.atLeast(2)).toEqual([first.uid, second.uid]);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'switching straight to another account is one report',
+        async () => {
+          const first = await newAccount('first');
+          const feed = followAuth();
+          await feed.atLeast(1);
+          const second = await newAccount('second');
+          expect(await feed.atLeast(2)).toEqual([first.uid, second.uid]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      (harness.reopen ? test : test.skip)('the signed-in account is still signed in after a restart', async () => {
-        const { uid } = await newAccount('restart');
-        const restarted = await harness.reopen!();
-        const feed = new Recorder<string | null>();
-        cleanups.push(restarted.auth.onAuthStateChanged((account) => feed.next(uidOf(account))));
-        expect(await feed.atLeast(1)).toEqual([uid]);
-        expect(uidOf(restarted.auth.currentUser)).toBe(uid);
-      }, TEST_TIMEOUT_MS);
+      (harness.reopen ? test : test.skip)(
+        'the signed-in account is still signed in after a restart',
+        async () => {
+          const { uid } = await newAccount('restart');
+          const restarted = await harness.reopen!();
+          const feed = new Recorder<string | null>();
+          cleanups.push(restarted.auth.onAuthStateChanged((account) => feed.next(uidOf(account))));
+          expect(await feed.atLeast(1)).toEqual([uid]);
+          expect(uidOf(restarted.auth.currentUser)).toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('Google test tokens', () => {
-      test('the same subject signs in to the same account, in either token form, with the name given', async () => {
-        const sub = `google-${Date.now().toString(36)}`;
-        const email = uniqueEmail('google');
-        const claims = { sub, email: email.toUpperCase(), email_verified: true, name: 'Ada Lovelace' };
-        const first = await auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims)));
-        expect(first.user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email, displayName: 'Ada Lovelace' });
-        expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
+      test(
+        'the same subject signs in to the same account, in either token form, with the name given',
+        async () => {
+          const sub = `google-${Date.now().toString(36)}`;
+          const email = uniqueEmail('google');
+          const claims = {
+            sub,
+            email: email.toUpperCase(),
+            email_verified: true,
+            name: 'Ada Lovelace',
+          };
+          const first = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims)),
+          );
+          expect(first.user).toEqual({
+            uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+            email,
+            displayName: 'Ada Lovelace',
+          });
+          expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
 
-        await auth().signOut();
-        const second = await auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims, 'jwt')));
-        expect(second.user?.uid).toBe(first.user!.uid);
-      }, TEST_TIMEOUT_MS);
+          await auth().signOut();
+          const second = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims, 'jwt')),
+          );
+          expect(second.user?.uid).toBe(first.user!.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a token without a name gives an account without a display name', async () => {
-        const claims = { sub: `nameless-${Date.now().toString(36)}`, email: uniqueEmail('nameless'), email_verified: true };
-        const { user } = await auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims, 'jwt')));
-        expect(user?.displayName).toBeNull();
-        expect(user?.email).toBe(claims.email);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'a token without a name gives an account without a display name',
+        async () => {
+          const claims = {
+            sub: `nameless-${Date.now().toString(36)}`,
+            email: uniqueEmail('nameless'),
+            email_verified: true,
+          };
+          const { user } = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims, 'jwt')),
+          );
+          expect(user?.displayName).toBeNull();
+          expect(user?.email).toBe(claims.email);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
       test.each([
         { case: 'not a token', token: 'not a token' },
         { case: 'broken JSON', token: '{"sub":' },
-        { case: 'no subject', token: JSON.stringify({ email: 'nosub@example.com', email_verified: true }) },
+        {
+          case: 'no subject',
+          token: JSON.stringify({ email: 'nosub@example.com', email_verified: true }),
+        },
         { case: 'a JWT with an unreadable body', token: 'abc.def.' },
-      ])('a token that is $case is refused with "invalid-credential"', async ({ token }) => {
-        await expectFailure(auth().signInWithCredential(GoogleAuthProvider.credential(token)), 'auth', 'invalid-credential');
-        expect(auth().currentUser).toBeNull();
-      }, TEST_TIMEOUT_MS);
+      ])(
+        'a token that is $case is refused with "invalid-credential"',
+        async ({ token }) => {
+          await expectFailure(
+            auth().signInWithCredential(GoogleAuthProvider.credential(token)),
+            'auth',
+            'invalid-credential',
+          );
+          expect(auth().currentUser).toBeNull();
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a verified Google address takes over the password account with that address', async () => {
-        const { uid, email } = await newAccount('takeover');
-        await auth().signOut();
-        const claims = { sub: `takeover-${Date.now().toString(36)}`, email, email_verified: true, name: 'Owner' };
-        const { user } = await auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims)));
-        expect(user).toEqual({ uid, email, displayName: 'Owner' });
+      test(
+        'a verified Google address takes over the password account with that address',
+        async () => {
+          const { uid, email } = await newAccount('takeover');
+          await auth().signOut();
+          const claims = {
+            sub: `takeover-${Date.now().toString(36)}`,
+            email,
+            email_verified: true,
+            name: 'Owner',
+          };
+          const { user } = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims)),
+          );
+          expect(user).toEqual({ uid, email, displayName: 'Owner' });
 
-        // The address was never verified, so whoever set that password may not own it.
-        await auth().signOut();
-        await expectFailure(auth().signInWithEmailAndPassword(email, PASSWORD), 'auth', 'wrong-password');
-      }, TEST_TIMEOUT_MS);
+          // The address was never verified, so whoever set that password may not own it.
+          await auth().signOut();
+          await expectFailure(
+            auth().signInWithEmailAndPassword(email, PASSWORD),
+            'auth',
+            'wrong-password',
+          );
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('an unverified Google address of an existing account is refused', async () => {
-        const { email } = await newAccount('unverified');
-        await auth().signOut();
-        const claims = { sub: `unverified-${Date.now().toString(36)}`, email, email_verified: false };
-        await expectFailure(
-          auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims))),
-          'auth',
-          'account-exists-with-different-credential',
-        );
-        const { user } = await auth().signInWithEmailAndPassword(email, PASSWORD);
-        expect(user?.email).toBe(email);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'an unverified Google address of an existing account is refused',
+        async () => {
+          const { email } = await newAccount('unverified');
+          await auth().signOut();
+          const claims = {
+            sub: `unverified-${Date.now().toString(36)}`,
+            email,
+            email_verified: false,
+          };
+          await expectFailure(
+            auth().signInWithCredential(GoogleAuthProvider.credential(googleToken(claims))),
+            'auth',
+            'account-exists-with-different-credential',
+          );
+          const { user } = await auth().signInWithEmailAndPassword(email, PASSWORD);
+          expect(user?.email).toBe(email);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('password reset e-mail', () => {
@@ -305,162 +497,261 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         { case: 'an unknown address', email: () => uniqueEmail('nobody'), code: 'user-not-found' },
         // The service looks the address up without testing its form.
         { case: 'a malformed address', email: () => 'not-an-email', code: 'user-not-found' },
-      ])('to $case is refused with "$code"', async ({ email, code }) => {
-        await expectFailure(auth().sendPasswordResetEmail(email()), 'auth', code);
-      }, TEST_TIMEOUT_MS);
+      ])(
+        'to $case is refused with "$code"',
+        async ({ email, code }) => {
+          await expectFailure(auth().sendPasswordResetEmail(email()), 'auth', code);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('to a known address, in any case, is accepted and changes nothing', async () => {
-        const { email } = await newAccount('reset');
-        await auth().signOut();
-        await expect(auth().sendPasswordResetEmail(email.toUpperCase())).resolves.toBeUndefined();
-        expect(auth().currentUser).toBeNull();
-        await auth().signInWithEmailAndPassword(email, PASSWORD);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'to a known address, in any case, is accepted and changes nothing',
+        async () => {
+          const { email } = await newAccount('reset');
+          await auth().signOut();
+          await expect(auth().sendPasswordResetEmail(email.toUpperCase())).resolves.toBeUndefined();
+          expect(auth().currentUser).toBeNull();
+          await auth().signInWithEmailAndPassword(email, PASSWORD);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('re-authentication and password change', () => {
-      test('re-authentication proves only the signed-in account with its own password', async () => {
-        const other = await newAccount('other');
-        await auth().signOut();
-        const me = await newAccount('me');
-        const account = auth().currentUser!;
-        const reauth = (email: string, password: string) =>
-          auth().reauthenticateWithCredential(account, EmailAuthProvider.credential(email, password));
+      test(
+        're-authentication proves only the signed-in account with its own password',
+        async () => {
+          const other = await newAccount('other');
+          await auth().signOut();
+          const me = await newAccount('me');
+          const account = auth().currentUser!;
+          const reauth = (email: string, password: string) =>
+            auth().reauthenticateWithCredential(
+              account,
+              EmailAuthProvider.credential(email, password),
+            );
 
-        await expect(reauth(me.email.toUpperCase(), PASSWORD)).resolves.toBeUndefined();
-        await expectFailure(reauth(me.email, 'secret2'), 'auth', 'wrong-password');
-        await expectFailure(reauth(me.email, ''), 'auth', 'missing-password');
-        await expectFailure(reauth(other.email, PASSWORD), 'auth', 'user-mismatch');
-        await expectFailure(reauth(uniqueEmail('nobody'), PASSWORD), 'auth', 'user-mismatch');
-        expect(uidOf(auth().currentUser)).toBe(me.uid);
-      }, TEST_TIMEOUT_MS);
+          await expect(reauth(me.email.toUpperCase(), PASSWORD)).resolves.toBeUndefined();
+          await expectFailure(reauth(me.email, 'secret2'), 'auth', 'wrong-password');
+          await expectFailure(reauth(me.email, ''), 'auth', 'missing-password');
+          await expectFailure(reauth(other.email, PASSWORD), 'auth', 'user-mismatch');
+          await expectFailure(reauth(uniqueEmail('nobody'), PASSWORD), 'auth', 'user-mismatch');
+          expect(uidOf(auth().currentUser)).toBe(me.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('the new password replaces the old one; one under 6 characters is refused', async () => {
-        const { uid, email } = await newAccount('change');
-        const account = auth().currentUser!;
-        await auth().reauthenticateWithCredential(account, EmailAuthProvider.credential(email, PASSWORD));
-        await expectFailure(auth().updatePassword(account, '12345'), 'auth', 'weak-password');
-        await auth().updatePassword(account, 'changed1');
-        expect(uidOf(auth().currentUser)).toBe(uid);
+      test(
+        'the new password replaces the old one; one under 6 characters is refused',
+        async () => {
+          const { uid, email } = await newAccount('change');
+          const account = auth().currentUser!;
+          await auth().reauthenticateWithCredential(
+            account,
+            EmailAuthProvider.credential(email, PASSWORD),
+          );
+          await expectFailure(auth().updatePassword(account, '12345'), 'auth', 'weak-password');
+          await auth().updatePassword(account, 'changed1');
+          expect(uidOf(auth().currentUser)).toBe(uid);
 
-        await auth().signOut();
-        await expectFailure(auth().signInWithEmailAndPassword(email, PASSWORD), 'auth', 'wrong-password');
-        const { user } = await auth().signInWithEmailAndPassword(email, 'changed1');
-        expect(user?.uid).toBe(uid);
-      }, TEST_TIMEOUT_MS);
+          await auth().signOut();
+          await expectFailure(
+            auth().signInWithEmailAndPassword(email, PASSWORD),
+            'auth',
+            'wrong-password',
+          );
+          const { user } = await auth().signInWithEmailAndPassword(email, 'changed1');
+          expect(user?.uid).toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('documents', () => {
-      test('a follow sees the missing document, its creation, each real change and its deletion', async () => {
-        const { uid, email } = await newAccount('doc');
-        const snapshots: DocumentSnapshot[] = [];
-        const feed = followDocument(uid);
-        cleanups.push(db().onDocumentSnapshot(PROFILES, uid, (s) => snapshots.push(s), () => undefined));
-        expect(await feed.atLeast(1)).toEqual([null]);
-        expect(snapshots[0]).toMatchObject({ id: uid, exists: false });
-        expect(snapshots[0]!.data()).toBeUndefined();
+      test(
+        'a follow sees the missing document, its creation, each real change and its deletion',
+        async () => {
+          const { uid, email } = await newAccount('doc');
+          const snapshots: DocumentSnapshot[] = [];
+          const feed = followDocument(uid);
+          cleanups.push(
+            db().onDocumentSnapshot(
+              PROFILES,
+              uid,
+              (s) => snapshots.push(s),
+              () => undefined,
+            ),
+          );
+          expect(await feed.atLeast(1)).toEqual([null]);
+          expect(snapshots[0]).toMatchObject({ id: uid, exists: false });
+          expect(snapshots[0]!.data()).toBeUndefined();
 
-        await db().setDocument(PROFILES, uid, profile('Ada'));
-        await feed.atLeast(2);
-        await db().updateDocument(PROFILES, uid, { name: 'Grace' });
-        await feed.atLeast(3);
-        // Writes that leave the data as it is are not changes, nor is anything done elsewhere.
-        await db().setDocument(PROFILES, uid, { ...profile('Grace') });
-        await db().updateDocument(PROFILES, uid, { name: 'Grace' });
-        await auth().sendPasswordResetEmail(email);
-        await auth().updatePassword(auth().currentUser!, 'changed1');
-        await db().updateDocument(PROFILES, uid, { phone: '999' });
-        await feed.atLeast(4);
-        await db().deleteDocument(PROFILES, uid);
-        await feed.atLeast(5);
+          await db().setDocument(PROFILES, uid, profile('Ada'));
+          await feed.atLeast(2);
+          await db().updateDocument(PROFILES, uid, { name: 'Grace' });
+          await feed.atLeast(3);
+          // Writes that leave the data as it is are not changes, nor is anything done elsewhere.
+          await db().setDocument(PROFILES, uid, { ...profile('Grace') });
+          await db().updateDocument(PROFILES, uid, { name: 'Grace' });
+          await auth().sendPasswordResetEmail(email);
+          await auth().updatePassword(auth().currentUser!, 'changed1');
+          await db().updateDocument(PROFILES, uid, { phone: '999' });
+          await feed.atLeast(4);
+          await db().deleteDocument(PROFILES, uid);
+          await feed.atLeast(5);
 
-        expect(feed.items).toEqual([
-          null,
-          profile('Ada'),
-          profile('Grace'),
-          { ...profile('Grace'), phone: '999' },
-          null,
-        ]);
-        expect(snapshots[1]).toMatchObject({ id: uid, exists: true });
-        expect(feed.errors).toEqual([]);
-      }, TEST_TIMEOUT_MS);
+          expect(feed.items).toEqual([
+            null,
+            profile('Ada'),
+            profile('Grace'),
+            { ...profile('Grace'), phone: '999' },
+            null,
+          ]);
+          expect(snapshots[1]).toMatchObject({ id: uid, exists: true });
+          expect(feed.errors).toEqual([]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a whole write replaces every field; an update keeps the fields it does not name', async () => {
-        const { uid } = await newAccount('replace');
-        await db().setDocument(PROFILES, uid, profile('Ada'));
-        await db().setDocument(PROFILES, uid, { name: 'Only a name' });
-        await db().updateDocument(PROFILES, uid, { phone: '555' });
-        const feed = followDocument(uid);
-        expect(await feed.atLeast(1)).toEqual([{ name: 'Only a name', phone: '555' }]);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'a whole write replaces every field; an update keeps the fields it does not name',
+        async () => {
+          const { uid } = await newAccount('replace');
+          await db().setDocument(PROFILES, uid, profile('Ada'));
+          await db().setDocument(PROFILES, uid, { name: 'Only a name' });
+          await db().updateDocument(PROFILES, uid, { phone: '555' });
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([{ name: 'Only a name', phone: '555' }]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('an update of a missing document fails with "not-found" and creates nothing', async () => {
-        const { uid } = await newAccount('missing');
-        await expectFailure(db().updateDocument(PROFILES, uid, profile('Ada')), 'firestore', 'not-found');
-        const feed = followDocument(uid);
-        expect(await feed.atLeast(1)).toEqual([null]);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'an update of a missing document fails with "not-found" and creates nothing',
+        async () => {
+          const { uid } = await newAccount('missing');
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, profile('Ada')),
+            'firestore',
+            'not-found',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([null]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('a snapshot hands out a copy: changing it changes nothing stored', async () => {
-        const { uid } = await newAccount('copy');
-        await db().setDocument(PROFILES, uid, profile('Ada'));
-        const first = followDocument(uid);
-        const [data] = await first.atLeast(1);
-        data!.name = 'Changed by the reader';
-        const second = followDocument(uid);
-        expect(await second.atLeast(1)).toEqual([profile('Ada')]);
-      }, TEST_TIMEOUT_MS);
+      test(
+        'a snapshot hands out a copy: changing it changes nothing stored',
+        async () => {
+          const { uid } = await newAccount('copy');
+          await db().setDocument(PROFILES, uid, profile('Ada'));
+          const first = followDocument(uid);
+          const [data] = await first.atLeast(1);
+          data!.name = 'Changed by the reader';
+          const second = followDocument(uid);
+          expect(await second.atLeast(1)).toEqual([profile('Ada')]);
+        },
+        TEST_TIMEOUT_MS,
+      );
     });
 
     describe('access rule', () => {
-      test('another account can neither read nor write a profile', async () => {
-        const owner = await newAccount('owner');
-        await db().setDocument(PROFILES, owner.uid, profile('Owner'));
-        await newAccount('intruder');
+      test(
+        'another account can neither read nor write a profile',
+        async () => {
+          const owner = await newAccount('owner');
+          await db().setDocument(PROFILES, owner.uid, profile('Owner'));
+          await newAccount('intruder');
 
-        await expectFailure(db().setDocument(PROFILES, owner.uid, profile('Intruder')), 'firestore', 'permission-denied');
-        await expectFailure(db().updateDocument(PROFILES, owner.uid, { name: 'Intruder' }), 'firestore', 'permission-denied');
-        await expectFailure(db().deleteDocument(PROFILES, owner.uid), 'firestore', 'permission-denied');
-        const feed = followDocument(owner.uid);
-        expect((await feed.failure()).code).toBe('permission-denied');
+          await expectFailure(
+            db().setDocument(PROFILES, owner.uid, profile('Intruder')),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().updateDocument(PROFILES, owner.uid, { name: 'Intruder' }),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().deleteDocument(PROFILES, owner.uid),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(owner.uid);
+          expect((await feed.failure()).code).toBe('permission-denied');
 
-        await auth().signInWithEmailAndPassword(owner.email, PASSWORD);
-        const ownFeed = followDocument(owner.uid);
-        expect(await ownFeed.atLeast(1)).toEqual([profile('Owner')]);
-      }, TEST_TIMEOUT_MS);
+          await auth().signInWithEmailAndPassword(owner.email, PASSWORD);
+          const ownFeed = followDocument(owner.uid);
+          expect(await ownFeed.atLeast(1)).toEqual([profile('Owner')]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('nobody signed in can neither read nor write a profile', async () => {
-        const { uid } = await newAccount('signedout');
-        await db().setDocument(PROFILES, uid, profile('Ada'));
-        await auth().signOut();
+      test(
+        'nobody signed in can neither read nor write a profile',
+        async () => {
+          const { uid } = await newAccount('signedout');
+          await db().setDocument(PROFILES, uid, profile('Ada'));
+          await auth().signOut();
 
-        await expectFailure(db().setDocument(PROFILES, uid, profile('Anyone')), 'firestore', 'permission-denied');
-        await expectFailure(db().updateDocument(PROFILES, uid, { name: 'Anyone' }), 'firestore', 'permission-denied');
-        const feed = followDocument(uid);
-        expect((await feed.failure()).code).toBe('permission-denied');
-      }, TEST_TIMEOUT_MS);
+          await expectFailure(
+            db().setDocument(PROFILES, uid, profile('Anyone')),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { name: 'Anyone' }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect((await feed.failure()).code).toBe('permission-denied');
+        },
+        TEST_TIMEOUT_MS,
+      );
 
       test.each([
         { case: 'a field that is not text', write: 'set', data: { ...profile('Ada'), phone: 5 } },
-        { case: 'a field outside the profile', write: 'set', data: { ...profile('Ada'), role: 'admin' } },
+        {
+          case: 'a field outside the profile',
+          write: 'set',
+          data: { ...profile('Ada'), role: 'admin' },
+        },
         { case: 'a field that is not text', write: 'update', data: { name: null } },
         { case: 'a field outside the profile', write: 'update', data: { role: 'admin' } },
-      ])('the owner cannot $write $case', async ({ write, data }) => {
-        const { uid } = await newAccount('fields');
-        await db().setDocument(PROFILES, uid, profile('Ada'));
-        const attempt =
-          write === 'set' ? db().setDocument(PROFILES, uid, data) : db().updateDocument(PROFILES, uid, data);
-        await expectFailure(attempt, 'firestore', 'permission-denied');
-        const feed = followDocument(uid);
-        expect(await feed.atLeast(1)).toEqual([profile('Ada')]);
-      }, TEST_TIMEOUT_MS);
+      ])(
+        'the owner cannot $write $case',
+        async ({ write, data }) => {
+          const { uid } = await newAccount('fields');
+          await db().setDocument(PROFILES, uid, profile('Ada'));
+          const attempt =
+            write === 'set'
+              ? db().setDocument(PROFILES, uid, data)
+              : db().updateDocument(PROFILES, uid, data);
+          await expectFailure(attempt, 'firestore', 'permission-denied');
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([profile('Ada')]);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-      test('every other collection is closed, even under the account\'s own id', async () => {
-        const { uid } = await newAccount('collections');
-        await expectFailure(db().setDocument('notes', uid, { name: 'Ada' }), 'firestore', 'permission-denied');
-        const feed = followDocument(uid, 'notes');
-        expect((await feed.failure()).code).toBe('permission-denied');
-      }, TEST_TIMEOUT_MS);
+      test(
+        "every other collection is closed, even under the account's own id",
+        async () => {
+          const { uid } = await newAccount('collections');
+          await expectFailure(
+            db().setDocument('notes', uid, { name: 'Ada' }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid, 'notes');
+          expect((await feed.failure()).code).toBe('permission-denied');
+        },
+        TEST_TIMEOUT_MS,
+      );
 
       test.each(['signs out', 'switches to another account'])(
         'an open follow of a profile ends with "permission-denied" when its owner %s',

@@ -32,13 +32,17 @@ export function mayWrite(
 ): boolean {
   if (!isOwner(uid, collection, id)) return false;
   const touched = before === undefined ? Object.keys(after) : changedKeys(before, after);
-  const fieldsAreText = [...PROFILE_FIELDS].every((key) => !(key in after) || typeof after[key] === 'string');
+  const fieldsAreText = [...PROFILE_FIELDS].every(
+    (key) => !(key in after) || typeof after[key] === 'string',
+  );
   return fieldsAreText && touched.every((key) => PROFILE_FIELDS.has(key));
 }
 
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => key in before !== key in after || !sameValue(before[key], after[key]));
+  return [...keys].filter(
+    (key) => key in before !== key in after || !sameValue(before[key], after[key]),
+  );
 }
 
 /** Equality of stored values: maps compare without regard to key order, as the database does. */
@@ -46,10 +50,18 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => sameValue(v, b[i]))
+    );
   }
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   const rb = b as Record<string, unknown>;
-  return ka.length === kb.length && ka.every((k) => k in rb && sameValue((a as Record<string, unknown>)[k], rb[k]));
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => k in rb && sameValue((a as Record<string, unknown>)[k], rb[k]))
+  );
 }

@@ -37,14 +37,23 @@ function findByEmail(state: StoredState, email: string): StoredAccount | undefin
 }
 
 function withAccount(state: StoredState, account: StoredAccount, signedIn: boolean): StoredState {
-  const unchanged = state.accounts.includes(account) && (!signedIn || state.signedInUid === account.uid);
+  const unchanged =
+    state.accounts.includes(account) && (!signedIn || state.signedInUid === account.uid);
   if (unchanged) return state;
   const others = state.accounts.filter((a) => a.uid !== account.uid);
-  return { ...state, accounts: [...others, account], signedInUid: signedIn ? account.uid : state.signedInUid };
+  return {
+    ...state,
+    accounts: [...others, account],
+    signedInUid: signedIn ? account.uid : state.signedInUid,
+  };
 }
 
 function toAccount(account: StoredAccount): Account {
-  return Object.freeze({ uid: account.uid, email: account.email, displayName: account.displayName });
+  return Object.freeze({
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+  });
 }
 
 interface GoogleClaims {
@@ -60,7 +69,9 @@ function decodeBase64Url(text: string): string {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
   // Percent-escaping each byte lets decodeURIComponent do the UTF-8 decoding (and its checking).
-  return decodeURIComponent(Array.from(binary, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''));
+  return decodeURIComponent(
+    Array.from(binary, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -123,7 +134,12 @@ export class LocalAuth implements AuthService {
     if (!stored) return null;
     const known = this.signedIn;
     // Keep handing out the same object while nothing about the account changed.
-    if (known && known.uid === stored.uid && known.email === stored.email && known.displayName === stored.displayName) {
+    if (
+      known &&
+      known.uid === stored.uid &&
+      known.email === stored.email &&
+      known.displayName === stored.displayName
+    ) {
       return known;
     }
     return toAccount(stored);
@@ -147,7 +163,10 @@ export class LocalAuth implements AuthService {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.store.transact(async (state) => {
       const account = await this.checkPassword(state, email, password, 'user-not-found');
-      return { state: { ...state, signedInUid: account.uid }, result: { user: toAccount(account) } };
+      return {
+        state: { ...state, signedInUid: account.uid },
+        result: { user: toAccount(account) },
+      };
     });
   }
 
@@ -205,7 +224,12 @@ export class LocalAuth implements AuthService {
       this.requireSignedIn(state, account);
       if (credential.providerId === 'password') {
         // An unknown address proves nothing about this account: the service calls that a mismatch.
-        const proven = await this.checkPassword(state, credential.email, credential.password, 'user-mismatch');
+        const proven = await this.checkPassword(
+          state,
+          credential.email,
+          credential.password,
+          'user-mismatch',
+        );
         if (proven.uid !== account.uid) fail('user-mismatch');
         return { state, result: undefined };
       }
@@ -245,7 +269,8 @@ export class LocalAuth implements AuthService {
     if (password === '') fail('missing-password');
     const account = findByEmail(state, email);
     if (!account) fail(unknownCode);
-    if (!account.password || !(await verifyPassword(password, account.password))) fail('wrong-password');
+    if (!account.password || !(await verifyPassword(password, account.password)))
+      fail('wrong-password');
     return account;
   }
 }

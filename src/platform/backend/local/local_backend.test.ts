@@ -44,15 +44,30 @@ describe('local backend storage', () => {
     storage = memoryStorage();
   });
 
-  const validEmpty = { version: 1, accounts: [], signedInUid: null, documents: {}, passwordResets: [] };
+  const validEmpty = {
+    version: 1,
+    accounts: [],
+    signedInUid: null,
+    documents: {},
+    passwordResets: [],
+  };
   test.each([
     { case: 'not JSON', text: '{"version":1,' },
     { case: 'not an object', text: '[]' },
     { case: 'of an unknown version', text: JSON.stringify({ ...validEmpty, version: 2 }) },
     { case: 'without a version', text: JSON.stringify({ ...validEmpty, version: undefined }) },
-    { case: 'with a malformed account', text: JSON.stringify({ ...validEmpty, accounts: [{ uid: 'x' }] }) },
-    { case: 'signed in to a missing account', text: JSON.stringify({ ...validEmpty, signedInUid: 'ghost' }) },
-    { case: 'with malformed documents', text: JSON.stringify({ ...validEmpty, documents: { plimoUser: 'x' } }) },
+    {
+      case: 'with a malformed account',
+      text: JSON.stringify({ ...validEmpty, accounts: [{ uid: 'x' }] }),
+    },
+    {
+      case: 'signed in to a missing account',
+      text: JSON.stringify({ ...validEmpty, signedInUid: 'ghost' }),
+    },
+    {
+      case: 'with malformed documents',
+      text: JSON.stringify({ ...validEmpty, documents: { plimoUser: 'x' } }),
+    },
   ])('data that is $case makes the open fail and stays as it was', async ({ text }) => {
     storage = memoryStorage(text);
     await expect(open()).rejects.toThrow(/"plimo\.local".*left untouched/s);
@@ -70,8 +85,14 @@ describe('local backend storage', () => {
     const text = storage.values.get(STORAGE_KEY)!;
     expect(text).not.toContain('Correct-Horse-1');
     expect(text).not.toContain('Battery-Staple-2');
-    const [first, second] = (stored().accounts as { password: Record<string, unknown> }[]).map((a) => a.password);
-    expect(first).toMatchObject({ algorithm: 'scrypt', ...LOW_COST, salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    const [first, second] = (stored().accounts as { password: Record<string, unknown> }[]).map(
+      (a) => a.password,
+    );
+    expect(first).toMatchObject({
+      algorithm: 'scrypt',
+      ...LOW_COST,
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(second!.salt).not.toBe(first!.salt);
     expect(second!.hash).not.toBe(first!.hash);
   });
@@ -79,7 +100,10 @@ describe('local backend storage', () => {
   test('by default the state goes to AsyncStorage and new hashes use the full cost', async () => {
     await AsyncStorage.clear();
     const backend = await openLocalBackend();
-    const { user } = await backend.auth.createUserWithEmailAndPassword('device@example.com', 'secret1');
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'device@example.com',
+      'secret1',
+    );
     const text = await AsyncStorage.getItem(STORAGE_KEY);
     expect(JSON.parse(text!)).toMatchObject({
       version: 1,
@@ -105,17 +129,24 @@ describe('local backend storage', () => {
     await backend.auth.createUserWithEmailAndPassword('reset@example.com', 'secret1');
     await backend.auth.signOut();
     await backend.auth.sendPasswordResetEmail('Reset@Example.com');
-    expect(stored().passwordResets).toEqual([{ email: 'reset@example.com', requestedAt: expect.any(String) }]);
+    expect(stored().passwordResets).toEqual([
+      { email: 'reset@example.com', requestedAt: expect.any(String) },
+    ]);
     expect(stored().signedInUid).toBeNull();
   });
 
   test('a change that storage refuses is not made', async () => {
     const backend = await open();
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    await expect(backend.auth.createUserWithEmailAndPassword('full@example.com', 'secret1')).rejects.toThrow('disk full');
+    await expect(
+      backend.auth.createUserWithEmailAndPassword('full@example.com', 'secret1'),
+    ).rejects.toThrow('disk full');
     expect(backend.auth.currentUser).toBeNull();
     // The account does not exist, so it can still be created.
-    const { user } = await backend.auth.createUserWithEmailAndPassword('full@example.com', 'secret1');
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'full@example.com',
+      'secret1',
+    );
     expect(user?.email).toBe('full@example.com');
   });
 });
@@ -127,7 +158,10 @@ describe('local backend documents', () => {
 
   test('another account following a profile gets the refusal and never a snapshot', async () => {
     const backend = await open();
-    const { user: owner } = await backend.auth.createUserWithEmailAndPassword('owner@example.com', 'secret1');
+    const { user: owner } = await backend.auth.createUserWithEmailAndPassword(
+      'owner@example.com',
+      'secret1',
+    );
     await backend.firestore.setDocument('plimoUser', owner!.uid, { name: 'Owner' });
     await backend.auth.createUserWithEmailAndPassword('intruder@example.com', 'secret1');
 
@@ -141,14 +175,18 @@ describe('local backend documents', () => {
 
   test.each(['', 'a/b', '..'])('a document id %j cannot name another path', async (id) => {
     const backend = await open();
-    const { user } = await backend.auth.createUserWithEmailAndPassword('path@example.com', 'secret1');
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'path@example.com',
+      'secret1',
+    );
     const writes = [
       backend.firestore.setDocument('plimoUser', id, { name: 'x' }),
       backend.firestore.updateDocument('plimoUser', id, { name: 'x' }),
       backend.firestore.deleteDocument('plimoUser', id),
       backend.firestore.setDocument(`plimoUser/${user!.uid}/notes`, id, { name: 'x' }),
     ];
-    for (const write of writes) await expect(write).rejects.toMatchObject({ code: 'invalid-argument' });
+    for (const write of writes)
+      await expect(write).rejects.toMatchObject({ code: 'invalid-argument' });
     const error = await new Promise<BackendError>((resolve) =>
       backend.firestore.onDocumentSnapshot('plimoUser', id, () => undefined, resolve),
     );

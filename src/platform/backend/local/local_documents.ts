@@ -19,25 +19,42 @@ function failure(code: string): BackendError {
 /** One path segment each: an id with a "/" in it must not reach another document. */
 function checkPath(collection: string, id: string): void {
   const valid = (segment: unknown) =>
-    typeof segment === 'string' && segment.length > 0 && !segment.includes('/') && segment !== '.' && segment !== '..';
+    typeof segment === 'string' &&
+    segment.length > 0 &&
+    !segment.includes('/') &&
+    segment !== '.' &&
+    segment !== '..';
   if (!valid(collection) || !valid(id)) throw failure('invalid-argument');
 }
 
 function checkData(data: unknown): asserts data is DocumentData {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw failure('invalid-argument');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw failure('invalid-argument');
 }
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
-function readDocument(state: StoredState, collection: string, id: string): DocumentData | undefined {
+function readDocument(
+  state: StoredState,
+  collection: string,
+  id: string,
+): DocumentData | undefined {
   const documents = hasOwn(state.documents, collection) ? state.documents[collection]! : {};
   return hasOwn(documents, id) ? documents[id] : undefined;
 }
 
-function writeDocument(state: StoredState, collection: string, id: string, data: DocumentData | undefined): StoredState {
+function writeDocument(
+  state: StoredState,
+  collection: string,
+  id: string,
+  data: DocumentData | undefined,
+): StoredState {
   const others = { ...(hasOwn(state.documents, collection) ? state.documents[collection] : {}) };
   delete others[id];
-  const documents = { ...state.documents, [collection]: data === undefined ? others : { ...others, [id]: data } };
+  const documents = {
+    ...state.documents,
+    [collection]: data === undefined ? others : { ...others, [id]: data },
+  };
   return { ...state, documents };
 }
 
@@ -76,9 +93,13 @@ export class LocalDocuments implements DocumentDatabase {
       checkPath(collection, id);
       checkData(data);
       const before = readDocument(state, collection, id);
-      if (!mayWrite(state.signedInUid, collection, id, before, data)) throw failure('permission-denied');
+      if (!mayWrite(state.signedInUid, collection, id, before, data))
+        throw failure('permission-denied');
       const unchanged = before !== undefined && sameValue(before, data);
-      return { state: unchanged ? state : writeDocument(state, collection, id, { ...data }), result: undefined };
+      return {
+        state: unchanged ? state : writeDocument(state, collection, id, { ...data }),
+        result: undefined,
+      };
     });
   }
 
@@ -94,7 +115,10 @@ export class LocalDocuments implements DocumentDatabase {
       }
       if (before === undefined) throw failure('not-found');
       const after = { ...before, ...data };
-      return { state: sameValue(before, after) ? state : writeDocument(state, collection, id, after), result: undefined };
+      return {
+        state: sameValue(before, after) ? state : writeDocument(state, collection, id, after),
+        result: undefined,
+      };
     });
   }
 
@@ -103,7 +127,10 @@ export class LocalDocuments implements DocumentDatabase {
       checkPath(collection, id);
       if (!mayDelete(state.signedInUid, collection, id)) throw failure('permission-denied');
       const exists = readDocument(state, collection, id) !== undefined;
-      return { state: exists ? writeDocument(state, collection, id, undefined) : state, result: undefined };
+      return {
+        state: exists ? writeDocument(state, collection, id, undefined) : state,
+        result: undefined,
+      };
     });
   }
 

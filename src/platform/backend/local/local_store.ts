@@ -120,16 +120,22 @@ function parseState(text: string): StoredState {
   }
   if (!isRecord(value)) throw damaged('it is not an object');
   if (value.version !== STORAGE_VERSION) {
-    throw damaged(`its format version is ${JSON.stringify(value.version)}, this app reads version ${STORAGE_VERSION}`);
+    throw damaged(
+      `its format version is ${JSON.stringify(value.version)}, this app reads version ${STORAGE_VERSION}`,
+    );
   }
   const { accounts, signedInUid, documents, passwordResets } = value;
-  if (!Array.isArray(accounts) || !accounts.every(isStoredAccount)) throw damaged('an account entry is malformed');
+  if (!Array.isArray(accounts) || !accounts.every(isStoredAccount))
+    throw damaged('an account entry is malformed');
   const uids = new Set(accounts.map((account) => account.uid));
   if (uids.size !== accounts.length) throw damaged('two accounts share a user id');
   if (signedInUid !== null && !(typeof signedInUid === 'string' && uids.has(signedInUid))) {
     throw damaged('the signed-in account is not among the accounts');
   }
-  if (!isRecord(documents) || !Object.values(documents).every((c) => isRecord(c) && Object.values(c).every(isRecord))) {
+  if (
+    !isRecord(documents) ||
+    !Object.values(documents).every((c) => isRecord(c) && Object.values(c).every(isRecord))
+  ) {
     throw damaged('the documents are malformed');
   }
   if (!Array.isArray(passwordResets) || !passwordResets.every(isResetRequest)) {
@@ -165,5 +171,7 @@ function isStoredAccount(value: unknown): value is StoredAccount {
 }
 
 function isResetRequest(value: unknown): value is PasswordResetRequest {
-  return isRecord(value) && typeof value.email === 'string' && typeof value.requestedAt === 'string';
+  return (
+    isRecord(value) && typeof value.email === 'string' && typeof value.requestedAt === 'string'
+  );
 }

@@ -39,7 +39,14 @@ async function derive(password: string, salt: Uint8Array, cost: ScryptCost): Pro
 export async function hashPassword(password: string, cost: ScryptCost): Promise<PasswordHash> {
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(password, salt, cost);
-  return { algorithm: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: bytesToHex(salt), hash: bytesToHex(hash) };
+  return {
+    algorithm: 'scrypt',
+    N: cost.N,
+    r: cost.r,
+    p: cost.p,
+    salt: bytesToHex(salt),
+    hash: bytesToHex(hash),
+  };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
@@ -60,7 +67,8 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 export function isPasswordHash(value: unknown): value is PasswordHash {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const hex = (s: unknown) => typeof s === 'string' && s.length > 0 && s.length % 2 === 0 && /^[0-9a-f]+$/.test(s);
+  const hex = (s: unknown) =>
+    typeof s === 'string' && s.length > 0 && s.length % 2 === 0 && /^[0-9a-f]+$/.test(s);
   const positiveInt = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n > 0;
   return (
     v.algorithm === 'scrypt' &&
