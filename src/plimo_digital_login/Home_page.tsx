@@ -155,11 +155,7 @@ export function PlimoHomePage() {
 
       <View style={styles.body}>
         <View style={styles.greeting}>
-          <View
-            accessibilityLabel={`Initials ${getDisplayNameInitials(displayName)}`}
-            style={styles.avatar}
-            testID="avatar"
-          >
+          <View style={styles.avatar} testID="avatar">
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
           </View>
           <Text style={styles.hello}>Hello!</Text>
@@ -198,7 +194,9 @@ export function PlimoHomePage() {
             {PlimoUiHelper.customTextField('Address', addressController)}
             <View style={styles.editorGap} />
             {PlimoUiHelper.customElevatedButton('Update', update)}
-            <TextButton label="Change Password" onPress={() => context.push('ChangePassword')} />
+            <View style={styles.centred}>
+              <TextButton label="Change Password" onPress={() => context.push('ChangePassword')} />
+            </View>
           </View>
         </BottomSheet>
       ) : null}
@@ -224,6 +222,7 @@ const styles = StyleSheet.create({
     gap: 12,
     marginBottom: 12,
   },
+  centred: { alignItems: 'center' },
   avatar: {
     width: 64,
     height: 64,

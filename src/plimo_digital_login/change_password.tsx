@@ -9,7 +9,11 @@ import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
-import { customHiddenField, PlimoUiHelper } from '../widget/plimo_ui_helper';
+import {
+  customBoxedPasswordField,
+  customHiddenField,
+  PlimoUiHelper,
+} from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -26,7 +30,7 @@ interface NewPasswordFieldProps {
   onToggle: () => void;
 }
 
-/** The kit's password field with a hint of its own, in its box of the screen's size. */
+/** The password field with a hint of its own, filling a box of the screen's size. */
 function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProps) {
   const screen = useWindowDimensions();
   return (
@@ -34,7 +38,7 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
       style={[styles.newPasswordBox, newPasswordBox(screen.width, screen.height)]}
       testID="new-password-box"
     >
-      {PlimoUiHelper.customPasswordField(controller, hidden, onToggle, 'New password')}
+      {customBoxedPasswordField('New password', controller, hidden, onToggle)}
     </View>
   );
 }

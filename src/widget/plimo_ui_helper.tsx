@@ -23,18 +23,24 @@ interface FieldProps {
   hidden: boolean;
   /** The trailing eye of the password field; none for the other fields. */
   onToggle?: () => void;
+  /** Takes the height of the box it stands in instead of its own. */
+  fillBox?: boolean;
 }
 
 /**
  * One outlined field: the frame carries the outline so that a trailing button sits inside it.
  * The field shows the controller's text, whoever set it, and writes every change back.
  */
-function KitField({ hint, controller, hidden, onToggle }: FieldProps) {
+function KitField({ hint, controller, hidden, onToggle, fillBox = false }: FieldProps) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   return (
     <View
-      style={[styles.fieldFrame, { borderColor: focused ? palette.accent : palette.borderGrey }]}
+      style={[
+        styles.fieldFrame,
+        fillBox ? styles.fieldFillsBox : styles.fieldHeight,
+        { borderColor: focused ? palette.accent : palette.borderGrey },
+      ]}
     >
       <TextInput
         accessibilityLabel={hint}
@@ -112,14 +118,12 @@ export class PlimoUiHelper {
   }
 
   /** The caller keeps the hidden flag and flips it in `onToggle`. */
-  /** `hint` is for the one page whose password field asks for something else ("New password"). */
   static customPasswordField(
     controller: TextController,
     hidden: boolean,
     onToggle: () => void,
-    hint = 'Password',
   ): ReactElement {
-    return <KitField hint={hint} controller={controller} hidden={hidden} onToggle={onToggle} />;
+    return <KitField hint="Password" controller={controller} hidden={hidden} onToggle={onToggle} />;
   }
 
   static customDiscription(text: string, color: string): ReactElement {
@@ -172,6 +176,21 @@ export function customHiddenField(hint: string, controller: TextController): Rea
   return <KitField hint={hint} controller={controller} hidden />;
 }
 
+/**
+ * The password field's look (masking, trailing eye) with a hint of its own, filling the box it
+ * is placed in: the change-password page sizes its "New password" box from the screen.
+ */
+export function customBoxedPasswordField(
+  hint: string,
+  controller: TextController,
+  hidden: boolean,
+  onToggle: () => void,
+): ReactElement {
+  return (
+    <KitField hint={hint} controller={controller} hidden={hidden} onToggle={onToggle} fillBox />
+  );
+}
+
 const styles = StyleSheet.create({
   kitText: { fontFamily: urbanist.regular, fontSize: 15, fontWeight: '400' },
   header: { fontFamily: urbanist.semiBold, fontSize: 30, color: palette.dark },
@@ -184,10 +203,11 @@ const styles = StyleSheet.create({
   fieldFrame: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
     borderWidth: 1,
     borderRadius: 10,
   },
+  fieldHeight: { height: 56 },
+  fieldFillsBox: { flex: 1, alignSelf: 'stretch' },
   fieldInput: {
     flex: 1,
     alignSelf: 'stretch',

@@ -61,7 +61,13 @@ export function BottomSheet({
   }, [handlesBack, onDismiss]);
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={testID}>
+    <View
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      testID={testID}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
@@ -73,9 +79,7 @@ export function BottomSheet({
         <View
           style={[styles.sheet, { height: height + insets.bottom, paddingBottom: insets.bottom }]}
         >
-          <View style={styles.handleArea}>
-            <View style={styles.handle} />
-          </View>
+          <View style={styles.top} />
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.content}
@@ -101,14 +105,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     elevation: 1,
   },
-  handleArea: { alignItems: 'center', paddingVertical: 16 },
-  handle: {
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: themeColors.onSurfaceVariant,
-    opacity: 0.4,
-  },
+  top: { height: 24 },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
 });

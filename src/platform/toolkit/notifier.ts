@@ -21,9 +21,18 @@ export class Notifier {
     return this.disposed;
   }
 
+  /** Every listener gets its turn; the first failure of one goes on to the caller afterwards. */
   notify(): void {
     // A listener that unsubscribes while being called must not make the next one miss its turn.
-    for (const listener of [...this.listeners]) listener();
+    let failure: { error: unknown } | null = null;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   dispose(): void {

@@ -46,6 +46,13 @@ describe('page contexts', () => {
     expect(stack()).toEqual(['First']);
   });
 
+  it('replace gives way to the new page on top, also when the caller lies beneath it', () => {
+    const { stack } = renderStack();
+    act(() => from('First').push('Second'));
+    act(() => from('First').replace('Third'));
+    expect(stack()).toEqual(['First', 'Third']);
+  });
+
   it('push-and-clear leaves the new page alone on the stack', () => {
     const { stack } = renderStack();
     act(() => from('First').push('Second'));

@@ -92,8 +92,9 @@ export function createPageContext<Page extends string>(
   return {
     push: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
-    replace: (page) =>
-      whenOnStack(() => navigation.dispatch({ ...StackActions.replace(page), source: routeKey })),
+    // The page on top gives way, which is the calling page unless the user has opened another
+    // page above it meanwhile.
+    replace: (page) => whenOnStack(() => navigation.dispatch(StackActions.replace(page))),
     pushAndClear: (page) =>
       whenOnStack(() =>
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] })),

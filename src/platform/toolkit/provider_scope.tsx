@@ -28,6 +28,8 @@ class ScopeHolder<T extends Notifier> {
 
   getVersion = (): number => this.version;
 
+  subscribe = (onChange: () => void): (() => void) => this.get().addListener(onChange);
+
   dispose(): void {
     this.instance?.dispose();
     this.instance = null;
@@ -69,11 +71,7 @@ export function createProviderScope<T extends Notifier>(
   function use(): T {
     const holder = useHolder(`use${name}`);
     const instance = holder.get();
-    useSyncExternalStore(
-      (onChange) => instance.addListener(onChange),
-      holder.getVersion,
-      holder.getVersion,
-    );
+    useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
     return instance;
   }
 

@@ -7,7 +7,12 @@ import * as Font from 'expo-font';
 import { reportUncaughtFailure } from './report_uncaught';
 
 export async function ensureToolkitReady(): Promise<void> {
-  await Font.loadAsync({ Urbanist_400Regular, Urbanist_600SemiBold });
+  try {
+    await Font.loadAsync({ Urbanist_400Regular, Urbanist_600SemiBold });
+  } catch (error) {
+    // The app still works in the system font; only the look suffers.
+    reportUncaughtFailure(error);
+  }
   // Icons may appear a moment after the text; a failure here only costs the glyphs.
   Font.loadAsync(MaterialIcons.font).catch(reportUncaughtFailure);
 }

@@ -592,6 +592,26 @@ describe('signInWithGoogle', () => {
     expect(provider.errorMessage).toBe('Unexpected Error Missing or insufficient permissions');
     expect(context.events).toEqual([]);
   });
+  test('never fails its caller, even when a listener breaks on the failure notification', async () => {
+    const { google, context, provider } = setup();
+    google.script('authenticate', fail(new GoogleSignInError('canceled')));
+    const broken = new Error('listener broke');
+    provider.addListener(() => {
+      throw broken;
+    });
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const globals = globalThis as { ErrorUtils?: unknown };
+    const savedErrorUtils = globals.ErrorUtils;
+    globals.ErrorUtils = undefined;
+    try {
+      await expect(provider.signInWithGoogle(context, 'p', 'a')).resolves.toBeNull();
+      expect(report).toHaveBeenCalledWith('Uncaught failure:', broken);
+      expect(logSpy).toHaveBeenCalledTimes(1);
+    } finally {
+      globals.ErrorUtils = savedErrorUtils;
+      report.mockRestore();
+    }
+  });
 });
 
 describe('forgotPass', () => {

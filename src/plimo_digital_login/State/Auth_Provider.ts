@@ -14,6 +14,7 @@ import { getGoogleSignInClient } from '../../platform/google_sign_in';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
 import { Notifier } from '../../platform/toolkit/notifier';
+import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
 import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
 import { PROFILE_COLLECTION } from './firebase_service';
@@ -196,16 +197,25 @@ export class PlimoAuthProvider extends Notifier {
             ? null
             : describeFailure(error.details);
         this.errorMessage = googleFailureMessage(error, detailsText);
-        this.notify();
+        this.notifyWithoutFailing();
         console.log(
           `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${detailsText ?? 'none'}`,
         );
       } else {
         if (isAuthError(error)) this._errorHandler(error);
         else this.errorMessage = `Unexpected Error ${describeFailure(error)}`;
-        this.notify();
+        this.notifyWithoutFailing();
       }
       return null;
+    }
+  }
+
+  /** Google sign-in never fails its caller: a listener's failure is reported instead. */
+  private notifyWithoutFailing(): void {
+    try {
+      this.notify();
+    } catch (error) {
+      reportUncaughtFailure(error);
     }
   }
 
