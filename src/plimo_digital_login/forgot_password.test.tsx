@@ -1,25 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, fail, ScriptedAuthService, ScriptedDocumentDatabase } from '../../test/fakes';
+import { deferred, fail } from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
-import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { installScriptedDefaultApp } from '../../test/scripted_app';
 import { BackendError } from '../platform/backend/ports';
 import { PlimoAuthProvider } from './State/Auth_Provider';
 
 const SENT = 'The password change link successfully send to your email/spam box';
 
-let auth: ScriptedAuthService;
-
-beforeEach(() => {
-  auth = new ScriptedAuthService();
-  setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDefaultAppForTesting(null);
-});
+const backend = installScriptedDefaultApp();
 
 // Pages beneath the top one stay mounted: look inside the forgot page that was opened last.
 const forgotPage = () => within(screen.getAllByTestId('forgot-page').at(-1)!);
@@ -79,13 +69,13 @@ describe('ForgotPage', () => {
   ])(
     'a request %s shows its message while the page stays with its text',
     async (_case, error, message) => {
-      if (error) auth.script('sendPasswordResetEmail', fail(error));
+      if (error) backend.auth.script('sendPasswordResetEmail', fail(error));
       const app = renderApp('StaringPage');
       await act(async () => app.navigation.dispatch(StackActions.push('ForgotPage')));
       fireEvent.changeText(emailField(), ' ann@example.com');
       await press(forgotPage().getByText('Send Code'));
 
-      expect(auth.callsOf('sendPasswordResetEmail')).toEqual([['ann@example.com']]);
+      expect(backend.auth.callsOf('sendPasswordResetEmail')).toEqual([['ann@example.com']]);
       expect(snackBar()).toHaveTextContent(message, { exact: true });
       expect(app.stack()).toEqual(['StaringPage', 'ForgotPage']);
       expect(emailField().props.value).toBe(' ann@example.com');
@@ -96,13 +86,13 @@ describe('ForgotPage', () => {
   test('"Send Code" stays usable while a request runs, and each request shows its own message', async () => {
     const first = deferred();
     const second = deferred();
-    auth.script('sendPasswordResetEmail', first.answer, second.answer);
+    backend.auth.script('sendPasswordResetEmail', first.answer, second.answer);
     renderApp('ForgotPage');
     fireEvent.changeText(emailField(), 'ann@example.com');
     await press(forgotPage().getByText('Send Code'));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await press(forgotPage().getByText('Send Code'));
-    expect(auth.callsOf('sendPasswordResetEmail')).toHaveLength(2);
+    expect(backend.auth.callsOf('sendPasswordResetEmail')).toHaveLength(2);
 
     await act(async () => first.resolve());
     await settle();
@@ -141,6 +131,6 @@ describe('ForgotPage', () => {
     fireEvent.changeText(emailField(), 'ann@example.com');
     await press(forgotPage().getByLabelText('Back'));
     expect(app.stack()).toEqual(['PlimoLoginPage']);
-    expect(auth.callsOf('sendPasswordResetEmail')).toEqual([]);
+    expect(backend.auth.callsOf('sendPasswordResetEmail')).toEqual([]);
   });
 });

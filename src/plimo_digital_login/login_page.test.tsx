@@ -1,24 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { deferred, fail, ScriptedAuthService, ScriptedDocumentDatabase } from '../../test/fakes';
+import { deferred, fail } from '../../test/fakes';
 import type { UserCredential } from '../platform/backend/ports';
 import { BackendError } from '../platform/backend/ports';
-import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { renderApp, settle } from '../../test/render_app';
+import { installScriptedDefaultApp } from '../../test/scripted_app';
 import { PlimoAuthProvider } from './State/Auth_Provider';
 
-let auth: ScriptedAuthService;
-
-beforeEach(() => {
-  auth = new ScriptedAuthService();
-  setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDefaultAppForTesting(null);
-});
+const backend = installScriptedDefaultApp();
 
 function openLogin() {
   const app = renderApp('PlimoLoginPage');
@@ -89,7 +79,7 @@ describe('PlimoLoginPage', () => {
   ])(
     'the error line shows the message of %s with "!" directly after it',
     async (_case, error, line) => {
-      auth.script('signInWithEmailAndPassword', fail(error));
+      backend.auth.script('signInWithEmailAndPassword', fail(error));
       const app = openLogin();
       fireEvent.changeText(app.email, 'ann@example.com');
       fireEvent.changeText(app.password, 'whatever');
@@ -104,15 +94,15 @@ describe('PlimoLoginPage', () => {
     const app = openLogin();
     await press(app.getByText('Login'));
     expect(app.getByText('Please fill all fields!')).toBeTruthy();
-    expect(auth.callsOf('signInWithEmailAndPassword')).toEqual([]);
+    expect(backend.auth.callsOf('signInWithEmailAndPassword')).toEqual([]);
 
-    act(() => auth.report(null));
+    act(() => backend.auth.report(null));
     expect(app.queryByText('Please fill all fields!')).toBeNull();
   });
 
   test('a spinner stands in place of Login while the sign-in runs, then the success page replaces the page', async () => {
     const answer = deferred<UserCredential>();
-    auth.script('signInWithEmailAndPassword', answer.answer);
+    backend.auth.script('signInWithEmailAndPassword', answer.answer);
     const app = openLogin();
     fireEvent.changeText(app.email, 'ann@example.com');
     fireEvent.changeText(app.password, 'secret1');

@@ -1,23 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { deferred, ScriptedAuthService, ScriptedDocumentDatabase } from '../../test/fakes';
+import { deferred } from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
-import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { installScriptedDefaultApp } from '../../test/scripted_app';
 import type { UserCredential } from '../platform/backend/ports';
 import { PlimoAuthProvider } from './State/Auth_Provider';
 
-let auth: ScriptedAuthService;
-
-beforeEach(() => {
-  auth = new ScriptedAuthService();
-  setDefaultAppForTesting({ auth, firestore: new ScriptedDocumentDatabase() });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDefaultAppForTesting(null);
-});
+const backend = installScriptedDefaultApp();
 
 type Screen = ReturnType<typeof renderApp>;
 
@@ -78,7 +68,7 @@ describe('RegisterPage', () => {
 
   test('the provider refusal is shown with "!", and a spinner replaces Register while the account is made', async () => {
     const answer = deferred<UserCredential>();
-    auth.script('createUserWithEmailAndPassword', answer.answer);
+    backend.auth.script('createUserWithEmailAndPassword', answer.answer);
     const app = renderApp('RegisterPage');
     fill(app, {
       'Your name': 'Ann',
@@ -89,7 +79,7 @@ describe('RegisterPage', () => {
     });
     await press(app.getByText('Register'));
     expect(app.getByText('Password must be at least 6 characters!')).toBeTruthy();
-    expect(auth.callsOf('createUserWithEmailAndPassword')).toEqual([]);
+    expect(backend.auth.callsOf('createUserWithEmailAndPassword')).toEqual([]);
 
     fireEvent.changeText(app.getByPlaceholderText('Password'), '123456');
     await press(app.getByText('Register'));
