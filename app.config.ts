@@ -8,14 +8,20 @@ const config: ExpoConfig = {
   slug: 'plimo-digital',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/app_icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'digital.plimo.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/app_icon_foreground.png',
+      backgroundColor: '#1E232C',
+    },
   },
   web: {
     name: 'Plimo Digital',
     shortName: 'Plimo Digital',
     lang: 'en-US',
+    favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',
   },

@@ -192,6 +192,20 @@ function stickerSvg() {
 </svg>`;
 }
 
+// The app's icon: the avatar of the start page's phone, in the accent colour on the dark colour.
+// The adaptive-icon foreground keeps to the middle 66 % that every launcher mask leaves visible.
+const ICON = 1024;
+
+function iconSvg({ background }) {
+  const c = ICON / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON}" height="${ICON}" viewBox="0 0 ${ICON} ${ICON}">
+    ${background ? `<rect width="${ICON}" height="${ICON}" fill="${DARK}"/>` : ''}
+    <defs><clipPath id="avatar"><circle cx="${c}" cy="${c}" r="${ICON * 0.26}"/></clipPath></defs>
+    <circle cx="${c}" cy="${c}" r="${ICON * 0.26}" fill="${ACCENT}"/>
+    <g clip-path="url(#avatar)">${personGlyph(c, c + ICON * 0.02, ICON * 0.0032, WHITE)}</g>
+  </svg>`;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function render(svg, file, format) {
@@ -204,7 +218,8 @@ async function render(svg, file, format) {
       .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
       .toFile(target);
   } else {
-    await image.png({ compressionLevel: 9, palette: format.palette ?? false }).toFile(target);
+    const sized = format.size ? image.resize(format.size, format.size) : image;
+    await sized.png({ compressionLevel: 9, palette: format.palette ?? false }).toFile(target);
   }
   console.log(`wrote ${target}`);
 }
@@ -220,3 +235,6 @@ await render(logoSvg(siFacebook, `#${siFacebook.hex}`), 'facebook_ic.png', { kin
 await render(logoSvg(siGoogle, `#${siGoogle.hex}`), 'google_ic.png', { kind: 'png' });
 await render(logoSvg(siApple, `#${siApple.hex}`), 'cib_apple.png', { kind: 'png' });
 await render(stickerSvg(), 'success_sticker.png', { kind: 'png' });
+await render(iconSvg({ background: true }), 'app_icon.png', { kind: 'png' });
+await render(iconSvg({ background: false }), 'app_icon_foreground.png', { kind: 'png' });
+await render(iconSvg({ background: true }), 'favicon.png', { kind: 'png', size: 48 });
