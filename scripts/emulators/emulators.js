@@ -194,6 +194,11 @@ async function startAuth({ projectId, port, workDir }) {
       await delay(100);
     }
   })();
+  return untilReady(proc, ready);
+}
+
+/** Waits until the emulator is ready; one that dies or takes too long is stopped. */
+async function untilReady(proc, ready) {
   try {
     await withTimeout(Promise.race([ready, whenItDies(proc)]), proc);
   } catch (error) {
@@ -228,13 +233,7 @@ async function startFirestore({ projectId, port, jar, rulesPath }) {
       }
     });
   });
-  try {
-    await withTimeout(Promise.race([ready, whenItDies(proc)]), proc);
-  } catch (error) {
-    await stopGroup(proc);
-    throw error;
-  }
-  return proc;
+  return untilReady(proc, ready);
 }
 
 /**

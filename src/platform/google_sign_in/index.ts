@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 
 import type { GoogleClientMode } from '../settings';
+import { peekGoogleSignInClient, setGoogleSignInClient } from './current_client';
 import type { GoogleSignInClient } from './google_sign_in_client';
 import { AccountPicker } from './local/account_picker';
 import { LocalGoogleSignInClient } from './local/local_client';
@@ -9,40 +10,27 @@ import { createNativeGoogleSignInClient } from './native_client';
 import { createUnavailableGoogleSignInClient } from './unavailable_client';
 
 export * from './google_sign_in_client';
-
-let current: GoogleSignInClient | null = null;
+export { getGoogleSignInClient, setGoogleSignInClientForTesting } from './current_client';
 
 /** Chooses the client; start-up calls it once, before initialize. */
 export function selectGoogleSignInClient(mode: GoogleClientMode): GoogleSignInClient {
-  if (current) {
+  if (peekGoogleSignInClient()) {
     throw new Error('The Google sign-in client is already selected');
   }
+  const client = createClient(mode);
+  setGoogleSignInClient(client);
+  return client;
+}
+
+function createClient(mode: GoogleClientMode): GoogleSignInClient {
   switch (mode) {
     case 'local':
-      current = new LocalGoogleSignInClient();
-      break;
+      return new LocalGoogleSignInClient();
     case 'native':
-      current = createNativeGoogleSignInClient();
-      break;
+      return createNativeGoogleSignInClient();
     case 'unavailable':
-      current = createUnavailableGoogleSignInClient();
-      break;
+      return createUnavailableGoogleSignInClient();
   }
-  return current;
-}
-
-export function getGoogleSignInClient(): GoogleSignInClient {
-  if (!current) {
-    throw new Error(
-      'The Google sign-in client is not selected: call selectGoogleSignInClient() at start-up first',
-    );
-  }
-  return current;
-}
-
-/** Tests install a client of their choosing (or clear the selection with null). */
-export function setGoogleSignInClientForTesting(client: GoogleSignInClient | null): void {
-  current = client;
 }
 
 /**
@@ -50,6 +38,7 @@ export function setGoogleSignInClientForTesting(client: GoogleSignInClient | nul
  * the local client, nothing for the others.
  */
 export function GoogleSignInHost() {
+  const current = peekGoogleSignInClient();
   return current instanceof LocalGoogleSignInClient
     ? createElement(AccountPicker, { client: current })
     : null;

@@ -10,7 +10,7 @@ import {
   isAuthError,
 } from '../../platform/backend/ports';
 import type { Account, AuthService, DocumentDatabase } from '../../platform/backend/ports';
-import { getGoogleSignInClient } from '../../platform/google_sign_in';
+import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
 import { Notifier } from '../../platform/toolkit/notifier';
