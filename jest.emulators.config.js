@@ -9,6 +9,10 @@ module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache/emulators',
   testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // Expo's build-time settings module is shipped untranspiled.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // The account state runs here as on the web, without React Native itself.
+  moduleNameMapper: { '^react-native$': '<rootDir>/test/react_native_node_stub.js' },
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },

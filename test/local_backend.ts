@@ -2,6 +2,7 @@
 // stored hash carries its cost, so nothing else changes).
 import { openLocalBackend } from '../src/platform/backend/local/local_backend';
 import type { KeyValueStorage } from '../src/platform/backend/local/local_backend';
+import { STORAGE_KEY } from '../src/platform/backend/local/local_store';
 import type { Backend } from '../src/platform/backend/ports';
 
 export const LOW_HASH_COST = { N: 16, r: 1, p: 1 };
@@ -27,4 +28,24 @@ export function memoryStorage(): MemoryStorage {
 /** A local backend over the given storage; a second call over the same storage is a restart. */
 export function openTestBackend(storage: KeyValueStorage = memoryStorage()): Promise<Backend> {
   return openLocalBackend({ storage, passwordHashCost: LOW_HASH_COST });
+}
+
+/**
+ * Puts a document straight into the stored state, past the access rule, as the hosted
+ * database's owner access (or another tool) could: for documents the app itself may not write.
+ * A backend opened over the storage afterwards sees it.
+ */
+export function storeDocumentDirectly(
+  storage: MemoryStorage,
+  collection: string,
+  id: string,
+  fields: Record<string, unknown>,
+): void {
+  const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
+  if (!state) throw new Error('nothing stored yet: open the backend and make an account first');
+  state.documents = {
+    ...state.documents,
+    [collection]: { ...state.documents?.[collection], [id]: fields },
+  };
+  storage.values.set(STORAGE_KEY, JSON.stringify(state));
 }

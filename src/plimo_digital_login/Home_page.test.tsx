@@ -7,7 +7,8 @@ import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
 import type { Backend, DocumentData } from '../platform/backend/ports';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
-import { openTestBackend } from '../../test/local_backend';
+import { memoryStorage, openTestBackend, storeDocumentDirectly } from '../../test/local_backend';
+import type { MemoryStorage } from '../../test/local_backend';
 import { getDisplayNameInitials } from './Home_page';
 import { PROFILE_COLLECTION } from './State/firebase_service';
 
@@ -18,6 +19,7 @@ const ANN = {
   address: '1 High Street',
 };
 
+let storage: MemoryStorage;
 let backend: Backend;
 let uid: string;
 
@@ -62,7 +64,8 @@ async function openEditor() {
 }
 
 beforeEach(async () => {
-  backend = await openTestBackend();
+  storage = memoryStorage();
+  backend = await openTestBackend(storage);
   setDefaultAppForTesting(backend);
   setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
 });
@@ -192,7 +195,10 @@ describe('the display name', () => {
 
   it('shows the store\'s "No name" for a profile without a name field', async () => {
     const { name: _dropped, ...withoutName } = ANN;
-    await signInWithEmail(withoutName);
+    await signInWithEmail(null);
+    storeDocumentDirectly(storage, PROFILE_COLLECTION, uid, withoutName);
+    backend = await openTestBackend(storage);
+    setDefaultAppForTesting(backend);
     await openHome();
     expect(screen.getByTestId('display-name')).toHaveTextContent('No name', { exact: true });
     expect(screen.getByTestId('avatar')).toHaveTextContent('NN', { exact: true });

@@ -10,7 +10,8 @@ import type {
 import { AnswerQueues, CallLog, ok } from './scripting';
 import type { Answer } from './scripting';
 
-export type DatabaseMethod = 'setDocument' | 'updateDocument' | 'deleteDocument';
+export type DatabaseMethod =
+  'setDocument' | 'createDocumentIfMissing' | 'updateDocument' | 'deleteDocument';
 
 export interface DatabaseCall {
   readonly method: DatabaseMethod | 'onDocumentSnapshot';
@@ -38,7 +39,8 @@ export class ScriptedDocumentDatabase implements DocumentDatabase {
 
   constructor(readonly log: CallLog = new CallLog()) {}
 
-  script(method: DatabaseMethod, ...answers: Answer<void>[]): this {
+  /** Answers of `createDocumentIfMissing` say whether it created (true when not scripted). */
+  script(method: DatabaseMethod, ...answers: Answer<void | boolean>[]): this {
     this.answers.push(method, answers);
     return this;
   }
@@ -72,19 +74,24 @@ export class ScriptedDocumentDatabase implements DocumentDatabase {
     }
   }
 
-  private write(
+  private write<T = void>(
     method: DatabaseMethod,
     collection: string,
     id: string,
     data?: DocumentData,
-  ): Promise<void> {
+    fallback: Answer<T> = ok(undefined as T),
+  ): Promise<T> {
     this.calls.push({ method, collection, id, ...(data ? { data } : {}) });
     this.log.record(`db.${method}`);
-    return this.answers.take(method, ok(undefined));
+    return this.answers.take(method, fallback);
   }
 
   setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
     return this.write('setDocument', collection, id, data);
+  }
+
+  createDocumentIfMissing(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    return this.write('createDocumentIfMissing', collection, id, data, ok(true));
   }
 
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {

@@ -61,12 +61,19 @@ export interface DocumentSnapshot {
 export interface DocumentDatabase {
   /** Creates the document, or replaces it whole. */
   setDocument(collection: string, id: string, data: DocumentData): Promise<void>;
+  /**
+   * Creates the document only when it does not exist yet, in one step that no other write can
+   * come between; an existing document is left exactly as it is. Resolves to whether it created.
+   */
+  createDocumentIfMissing(collection: string, id: string, data: DocumentData): Promise<boolean>;
   /** Overwrites the given fields of an existing document; fails with "not-found" otherwise. */
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void>;
   deleteDocument(collection: string, id: string): Promise<void>;
   /**
    * Follows one document: a first snapshot soon after opening (also for a missing document),
-   * then one per change of its data. A failure ends the follow and is reported once.
+   * then one per change of its data. A missing document is reported only once the database
+   * itself said so: while it cannot be reached, an unknown document is not reported as missing.
+   * A failure ends the follow and is reported once.
    */
   onDocumentSnapshot(
     collection: string,

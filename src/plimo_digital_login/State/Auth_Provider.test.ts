@@ -456,7 +456,7 @@ describe('signInWithGoogle', () => {
   });
   afterEach(() => logSpy.mockRestore());
 
-  test('writes the profile from the account and the placeholders, then shows the home page', async () => {
+  test('creates the missing profile from the account and the placeholders, then shows the home page', async () => {
     const { auth, db, context, provider, log, seen } = setup();
     const ann = account('g-9', 'ann@example.com', 'Ann Lee');
     auth.script('signInWithCredential', ok({ user: ann }));
@@ -475,11 +475,12 @@ describe('signInWithGoogle', () => {
     expect(log.entries).toEqual([
       'google.authenticate',
       'auth.signInWithCredential',
-      'db.setDocument',
+      'db.createDocumentIfMissing',
       'page.replace:PlimoHomePage',
     ]);
-    expect(db.callsOf('setDocument')[0]).toEqual({
-      method: 'setDocument',
+    expect(db.callsOf('setDocument')).toEqual([]);
+    expect(db.callsOf('createDocumentIfMissing')[0]).toEqual({
+      method: 'createDocumentIfMissing',
       collection: 'plimoUser',
       id: 'g-9',
       data: {
@@ -580,10 +581,20 @@ describe('signInWithGoogle', () => {
     expect(logSpy).not.toHaveBeenCalled();
   });
 
+  test('an existing profile is left as it is, and the home page shows', async () => {
+    const { auth, db, context, provider } = setup();
+    auth.script('signInWithCredential', ok({ user: account('g-9', 'ann@example.com', 'Ann') }));
+    db.script('createDocumentIfMissing', ok(false));
+    expect(await provider.signInWithGoogle(context, 'p', 'a')).toMatchObject({ uid: 'g-9' });
+    expect(db.calls.map((call) => call.method)).toEqual(['createDocumentIfMissing']);
+    expect(context.events).toEqual(['replace:PlimoHomePage']);
+    expect(provider.errorMessage).toBeNull();
+  });
+
   test('a refused profile write is unexpected and keeps the page', async () => {
     const { db, context, provider } = setup();
     db.script(
-      'setDocument',
+      'createDocumentIfMissing',
       fail(
         new BackendError('firestore', 'permission-denied', 'Missing or insufficient permissions'),
       ),
@@ -682,6 +693,18 @@ describe('changePass', () => {
       {},
       'New password must at least 6 chars',
     ],
+    [
+      'six blanks: nothing left once trimmed',
+      ['x', 'old', '      ', '      '],
+      {},
+      'New password must at least 6 chars',
+    ],
+    [
+      'white space of every kind: nothing left once trimmed',
+      ['x', 'old', ' \t \n  ', ' \t \n  '],
+      {},
+      'New password must at least 6 chars',
+    ],
     ['confirmation differs in case', ['x', 'old', 'Secret1', 'secret1'], {}, 'Conf is not matched'],
     [
       'nobody signed in',
@@ -699,6 +722,12 @@ describe('changePass', () => {
       'wrong old password',
       ['x', 'old', 'secret1', 'secret1'],
       { reauth: fail(authError('wrong-password')) },
+      'Current password is incorrect',
+    ],
+    [
+      'wrong old password, on a project with e-mail enumeration protection',
+      ['x', 'old', 'secret1', 'secret1'],
+      { reauth: fail(authError('invalid-credential', 'The email or password is incorrect')) },
       'Current password is incorrect',
     ],
     [
@@ -773,5 +802,75 @@ describe('changePass', () => {
     auth.currentUser = ME;
     await provider.changePass(context, 'x', 'old', '12345', '12345');
     expect(auth.calls).toEqual([]);
+  });
+});
+
+describe('a profile write that gets no answer', () => {
+  const DEADLINE_MS = 15_000;
+  const UNREACHABLE = 'The database is unavailable. Check your network and try again';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function stalled() {
+    const parts = setup();
+    const provider = new PlimoAuthProvider({
+      auth: parts.auth,
+      firestore: parts.db,
+      google: parts.google,
+      profileWriteDeadlineMs: DEADLINE_MS,
+    });
+    const loading: boolean[] = [];
+    provider.addListener(() => loading.push(provider.isLoading));
+    parts.db.script('setDocument', deferred().answer);
+    parts.db.script('createDocumentIfMissing', deferred<boolean>().answer);
+    return { ...parts, provider, loading };
+  }
+
+  test('registration ends at the deadline with the network failure, on the confirmation page', async () => {
+    const { context, provider, loading } = stalled();
+    const done = provider.signUp(context, 'Ann', 'a@example.com', 'secret1', '', '');
+
+    await jest.advanceTimersByTimeAsync(DEADLINE_MS - 1);
+    expect(provider.isLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+
+    expect(provider).toMatchObject({
+      isLoading: false,
+      errorMessage: `Unexpected error ${UNREACHABLE}`,
+    });
+    expect(context.events).toEqual(['replace:RegisterSuccess']);
+    expect(loading).toEqual([true, false]);
+  });
+
+  test('Google sign-in ends at the deadline with the network failure and keeps the page', async () => {
+    const { context, provider } = stalled();
+    const result = provider.signInWithGoogle(context, 'p', 'a');
+    await jest.advanceTimersByTimeAsync(DEADLINE_MS);
+
+    await expect(result).resolves.toBeNull();
+    expect(provider.errorMessage).toBe(`Unexpected Error ${UNREACHABLE}`);
+    expect(context.events).toEqual([]);
+  });
+
+  test('a sign-out meanwhile ends the loading at once, and the stalled write later leaves a new operation alone', async () => {
+    const { auth, context, provider, loading } = stalled();
+    const registering = provider.signUp(context, 'Ann', 'a@example.com', 'secret1', '', '');
+    await jest.advanceTimersByTimeAsync(0);
+
+    await provider.logOut(context);
+    expect(provider.isLoading).toBe(false);
+    expect(loading).toEqual([true, false]);
+    expect(context.events).toEqual(['replace:RegisterSuccess', 'pushAndClear:StaringPage']);
+
+    auth.script('signInWithEmailAndPassword', deferred<UserCredential>().answer);
+    const signingIn = provider.signIn(context, 'a@example.com', 'secret1');
+    await jest.advanceTimersByTimeAsync(DEADLINE_MS);
+    await registering;
+
+    expect(provider.isLoading).toBe(true);
+    expect(loading).toEqual([true, false, true]);
+    void signingIn;
   });
 });

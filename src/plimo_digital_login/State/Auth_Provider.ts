@@ -10,6 +10,7 @@ import {
   isAuthError,
 } from '../../platform/backend/ports';
 import type { Account, AuthService, DocumentDatabase } from '../../platform/backend/ports';
+import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
@@ -30,6 +31,8 @@ export interface PlimoAuthProviderDeps {
   readonly auth?: AuthService;
   readonly firestore?: DocumentDatabase;
   readonly google?: GoogleSignInClient;
+  /** How long a profile write may go unanswered before the operation gives up. */
+  readonly profileWriteDeadlineMs?: number;
 }
 
 const GOOGLE_CANCELED = 'Sign-in canceled (possibly config issue or Credential Manager error)';
@@ -84,11 +87,15 @@ export class PlimoAuthProvider extends Notifier {
 
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
+  private readonly writeDeadlineMs: number;
+  /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
+  private signOuts = 0;
 
   constructor(deps: PlimoAuthProviderDeps = {}) {
     super();
     this.injected = deps;
     this.auth = deps.auth ?? getAuth();
+    this.writeDeadlineMs = deps.profileWriteDeadlineMs ?? profileWriteDeadlineMs();
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.currentUser = account;
       this.errorMessage = null;
@@ -152,7 +159,10 @@ export class PlimoAuthProvider extends Notifier {
           if (user) {
             if (user.email === null) throw new Error('The new account has no e-mail address');
             const profile = new AppUser(user.email, name, phone, address);
-            await this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap());
+            await withDeadline(
+              this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              this.writeDeadlineMs,
+            );
           }
         } catch (error) {
           this.recordFailure(error);
@@ -161,10 +171,19 @@ export class PlimoAuthProvider extends Notifier {
     });
   }
 
-  /** Also disconnects Google for e-mail accounts, so the next Google sign-in asks afresh. */
+  /**
+   * Also disconnects Google for e-mail accounts, so the next Google sign-in asks afresh. An
+   * operation still waiting for the database belongs to the account that left: the pages after
+   * the sign-out must not wait for it, so the loading state ends here.
+   */
   async logOut(context: PlimoPageContext): Promise<void> {
     await this.google.disconnect();
     await this.auth.signOut();
+    if (this.isLoading) {
+      this.signOuts += 1;
+      this.isLoading = false;
+      this.notify();
+    }
     context.pushAndClear('StaringPage');
   }
 
@@ -182,9 +201,13 @@ export class PlimoAuthProvider extends Notifier {
         if (name === null) throw new Error('The Google account has no display name');
         const email = user.email;
         if (email === null) throw new Error('The Google account has no e-mail address');
-        // Written on every Google sign-in: name and e-mail always follow the Google account.
+        // Written only for an account that has no profile yet: an existing one (edited on the
+        // home page, or made by a password account the Google account was joined to) stays.
         const profile = new AppUser(email, name, phone, address);
-        await this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap());
+        await withDeadline(
+          this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          this.writeDeadlineMs,
+        );
       }
       context.replace('PlimoHomePage');
       this.errorMessage = null;
@@ -249,7 +272,9 @@ export class PlimoAuthProvider extends Notifier {
         this.errorMessage = 'Please fill all fields';
         return undefined;
       }
-      if (newPassword.length < 6) {
+      // Counted as typed; but a password of blanks alone would be sent as the empty text, which
+      // the service takes as "no change" while the page would report success.
+      if (newPassword.length < 6 || newPassword.trim() === '') {
         this.errorMessage = 'New password must at least 6 chars';
         return undefined;
       }
@@ -274,7 +299,9 @@ export class PlimoAuthProvider extends Notifier {
           context.pushAndClear('ChangePasswordSuccess');
         } catch (error) {
           if (!isAuthError(error)) this.errorMessage = `Unexpected error ${describeFailure(error)}`;
-          else if (error.code === 'wrong-password')
+          // Projects that protect against e-mail enumeration answer "invalid-credential" for a
+          // wrong password; here the address is the account's own, so it can only mean that.
+          else if (error.code === 'wrong-password' || error.code === 'invalid-credential')
             this.errorMessage = 'Current password is incorrect';
           else if (error.code === 'weak-password') this.errorMessage = 'New password is too weak';
           else if (error.code === 'requires-recent-login') {
@@ -319,6 +346,7 @@ export class PlimoAuthProvider extends Notifier {
    * refuses its inputs returns nothing, and the operation is over before the caller resumes.
    */
   private async runEmailOperation(body: () => Promise<void> | undefined): Promise<void> {
+    const signOuts = this.signOuts;
     this.isLoading = true;
     this.errorMessage = null;
     try {
@@ -326,8 +354,11 @@ export class PlimoAuthProvider extends Notifier {
       const pending = body();
       if (pending) await pending;
     } finally {
-      this.isLoading = false;
-      this.notify();
+      // A sign-out since the start already ended the loading state for the pages after it.
+      if (signOuts === this.signOuts) {
+        this.isLoading = false;
+        this.notify();
+      }
     }
   }
 

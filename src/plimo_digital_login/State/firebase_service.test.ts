@@ -1,5 +1,4 @@
 import { setDefaultAppForTesting } from '../../platform/backend/default_app';
-import { STORAGE_KEY } from '../../platform/backend/local/local_store';
 import { BackendError } from '../../platform/backend/ports';
 import type { Backend } from '../../platform/backend/ports';
 import {
@@ -9,7 +8,7 @@ import {
   account,
   fail,
 } from '../../../test/fakes';
-import { memoryStorage, openTestBackend } from '../../../test/local_backend';
+import { memoryStorage, openTestBackend, storeDocumentDirectly } from '../../../test/local_backend';
 import type { MemoryStorage } from '../../../test/local_backend';
 import { AppUser } from '../Models/App_User';
 import { PlimoAuthProvider } from './Auth_Provider';
@@ -144,12 +143,7 @@ describe('over the local backend', () => {
     uid: string,
     fields: Record<string, unknown>,
   ) {
-    const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
-    state.documents = {
-      ...state.documents,
-      plimoUser: { ...state.documents?.plimoUser, [uid]: fields },
-    };
-    storage.values.set(STORAGE_KEY, JSON.stringify(state));
+    storeDocumentDirectly(storage, 'plimoUser', uid, fields);
     const backend = await openTestBackend(storage);
     setDefaultAppForTesting(backend);
     return { backend, store: new FirebaseService() };
@@ -198,11 +192,9 @@ describe('over the local backend', () => {
     const { backend, uid, store } = await signedInStore();
     const feed = follow(store.getPlimoUser());
     expect(await feed.until(1)).toEqual([null]);
-    await backend.firestore.setDocument('plimoUser', uid, { email: 'ann@example.com' });
-    expect(await feed.until(2)).toEqual([
-      null,
-      new AppUser('ann@example.com', 'No name', 'No phone', 'No address'),
-    ]);
+    const ann = new AppUser('ann@example.com', 'Ann', '0123', 'Main St');
+    await backend.firestore.setDocument('plimoUser', uid, ann.toMap());
+    expect(await feed.until(2)).toEqual([null, ann]);
     feed.stop();
   });
 
@@ -227,7 +219,23 @@ describe('over the local backend', () => {
     expect(await documentFields(backend, uid)).toBeUndefined();
   });
 
-  test('an update overwrites the four fields and keeps any other', async () => {
+  test('an update overwrites the four fields', async () => {
+    const { backend, uid, store } = await signedInStore();
+    await backend.firestore.setDocument(
+      'plimoUser',
+      uid,
+      new AppUser('ann@example.com', 'Ann', '1', 'x').toMap(),
+    );
+    await store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St'));
+    expect(await documentFields(backend, uid)).toEqual({
+      name: 'Ann Lee',
+      email: 'ann@example.com',
+      phone: '',
+      address: 'Main St',
+    });
+  });
+
+  test('a profile holding a field the app never writes cannot be updated, and stays as it was', async () => {
     const { storage, uid } = await signedInStore();
     const { backend, store } = await reopenWithDocument(storage, uid, {
       name: 'Ann',
@@ -236,12 +244,14 @@ describe('over the local backend', () => {
       address: 'x',
       note: 'kept',
     });
-    await store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St'));
+    await expect(
+      store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await documentFields(backend, uid)).toEqual({
-      name: 'Ann Lee',
+      name: 'Ann',
       email: 'ann@example.com',
-      phone: '',
-      address: 'Main St',
+      phone: '1',
+      address: 'x',
       note: 'kept',
     });
   });

@@ -619,10 +619,54 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         async () => {
           const { uid } = await newAccount('replace');
           await db().setDocument(PROFILES, uid, profile('Ada'));
-          await db().setDocument(PROFILES, uid, { name: 'Only a name' });
+          const other = { name: 'Bea', email: 'bea@example.com', phone: '1', address: '2' };
+          await db().setDocument(PROFILES, uid, other);
           await db().updateDocument(PROFILES, uid, { phone: '555' });
           const feed = followDocument(uid);
-          expect(await feed.atLeast(1)).toEqual([{ name: 'Only a name', phone: '555' }]);
+          expect(await feed.atLeast(1)).toEqual([{ ...other, phone: '555' }]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a create-if-missing creates a missing document once and leaves an existing one alone',
+        async () => {
+          const { uid } = await newAccount('create');
+          const feed = followDocument(uid);
+          await feed.atLeast(1);
+          await expect(db().createDocumentIfMissing(PROFILES, uid, profile('First'))).resolves.toBe(
+            true,
+          );
+          await feed.atLeast(2);
+          await db().updateDocument(PROFILES, uid, { phone: 'edited' });
+          await feed.atLeast(3);
+          await expect(
+            db().createDocumentIfMissing(PROFILES, uid, profile('Second')),
+          ).resolves.toBe(false);
+
+          const fresh = followDocument(uid);
+          expect(await fresh.atLeast(1)).toEqual([{ ...profile('First'), phone: 'edited' }]);
+          expect(feed.items).toEqual([
+            null,
+            profile('First'),
+            { ...profile('First'), phone: 'edited' },
+          ]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'two create-if-missing writes at once: exactly one creates, and its profile stays',
+        async () => {
+          const { uid } = await newAccount('race');
+          const results = await Promise.all([
+            db().createDocumentIfMissing(PROFILES, uid, profile('One')),
+            db().createDocumentIfMissing(PROFILES, uid, profile('Two')),
+          ]);
+          expect([...results].sort()).toEqual([false, true]);
+          const winner = results[0] ? 'One' : 'Two';
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([profile(winner)]);
         },
         TEST_TIMEOUT_MS,
       );
@@ -713,6 +757,13 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         TEST_TIMEOUT_MS,
       );
 
+      const longest = { name: 100, email: 254, phone: 100, address: 500 } as const;
+      const tooLong = (field: keyof typeof longest) => ({
+        ...profile('Ada'),
+        [field]: 'x'.repeat(longest[field] + 1),
+      });
+      const { address: _dropped, ...withoutAddress } = profile('Ada');
+
       test.each([
         { case: 'a field that is not text', write: 'set', data: { ...profile('Ada'), phone: 5 } },
         {
@@ -722,6 +773,12 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         },
         { case: 'a field that is not text', write: 'update', data: { name: null } },
         { case: 'a field outside the profile', write: 'update', data: { role: 'admin' } },
+        { case: 'an empty document', write: 'set', data: {} },
+        { case: 'a profile without its address', write: 'set', data: withoutAddress },
+        { case: 'a name too long', write: 'set', data: tooLong('name') },
+        { case: 'an e-mail too long', write: 'set', data: tooLong('email') },
+        { case: 'a phone number too long', write: 'update', data: tooLong('phone') },
+        { case: 'an address too long', write: 'update', data: tooLong('address') },
       ])(
         'the owner cannot $write $case',
         async ({ write, data }) => {
@@ -734,6 +791,47 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await expectFailure(attempt, 'firestore', 'permission-denied');
           const feed = followDocument(uid);
           expect(await feed.atLeast(1)).toEqual([profile('Ada')]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test.each([
+        { case: 'three of the four fields', data: withoutAddress },
+        { case: 'an address too long', data: tooLong('address') },
+        { case: 'a field outside the profile', data: { ...profile('Ada'), role: 'admin' } },
+      ])(
+        'a new profile with $case is refused',
+        async ({ data }) => {
+          const { uid } = await newAccount('create-fields');
+          await expectFailure(
+            db().createDocumentIfMissing(PROFILES, uid, data),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().setDocument(PROFILES, uid, data),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([null]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'texts at their longest are taken',
+        async () => {
+          const { uid } = await newAccount('longest');
+          const full = {
+            name: 'n'.repeat(longest.name),
+            email: 'e'.repeat(longest.email),
+            phone: 'p'.repeat(longest.phone),
+            address: 'a'.repeat(longest.address),
+          };
+          await expect(db().createDocumentIfMissing(PROFILES, uid, full)).resolves.toBe(true);
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([full]);
         },
         TEST_TIMEOUT_MS,
       );

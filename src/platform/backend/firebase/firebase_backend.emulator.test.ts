@@ -265,11 +265,11 @@ withFirestore('access rules of plimoUser', () => {
     await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  test('a profile with only some of the four fields is allowed, and other collections are closed', async () => {
+  test('a profile with only some of the four fields is refused, and other collections are closed', async () => {
     const { owner, ownerUid } = await twoAccounts();
     await expect(
       owner.firestore.setDocument('plimoUser', ownerUid, { email: 'ada@example.com' }),
-    ).resolves.toBeUndefined();
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
       owner.firestore.setDocument('notes', ownerUid, { text: 'hi' }),
     ).rejects.toMatchObject({

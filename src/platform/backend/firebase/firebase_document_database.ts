@@ -3,6 +3,7 @@ import {
   deleteDoc,
   doc,
   onSnapshot,
+  runTransaction,
   setDoc,
   updateDoc,
   type DocumentData as SdkDocumentData,
@@ -16,6 +17,7 @@ import type {
   DocumentSnapshot,
   Unsubscribe,
 } from '../ports';
+import { sameValue } from '../document_equality';
 import { asBackendError, translating } from './firebase_errors';
 
 export class FirebaseDocumentDatabase implements DocumentDatabase {
@@ -28,6 +30,18 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
 
   setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
     return translating('firestore', () => setDoc(doc(this.sdkFirestore, collection, id), data));
+  }
+
+  createDocumentIfMissing(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    const ref = doc(this.sdkFirestore, collection, id);
+    return translating('firestore', () =>
+      runTransaction(this.sdkFirestore, async (transaction) => {
+        const existing = await transaction.get(ref);
+        if (existing.exists()) return false;
+        transaction.set(ref, data);
+        return true;
+      }),
+    );
   }
 
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
@@ -46,13 +60,22 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: BackendError) => void,
   ): Unsubscribe {
-    // Metadata-only changes (a local write reaching the server, a cache turning fresh) carry
-    // no new data, so they are not reported.
+    // Metadata changes are listened to as well: a miss answered from the cache turning into a
+    // miss the server confirmed changes nothing but the metadata. Reported are the data the
+    // server (or a write of this client) gave, once per change; a miss served from the cache
+    // alone is "not known yet" (offline, or before the first answer), not "missing".
+    let shown: DocumentData | null | undefined;
     return onSnapshot(
       doc(this.sdkFirestore, collection, id),
-      { includeMetadataChanges: false },
-      (snapshot) =>
-        onNext({ id: snapshot.id, exists: snapshot.exists(), data: () => snapshot.data() }),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        const exists = snapshot.exists();
+        if (!exists && snapshot.metadata.fromCache) return;
+        const data = exists ? snapshot.data() : null;
+        if (shown !== undefined && sameValue(shown, data)) return;
+        shown = data;
+        onNext({ id: snapshot.id, exists, data: () => (exists ? snapshot.data() : undefined) });
+      },
       (error) => onError(asBackendError('firestore', error)),
     );
   }

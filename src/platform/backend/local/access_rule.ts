@@ -1,10 +1,16 @@
 // Who may read and write which document: the same rule the hosted database enforces through
-// firestore.rules. Only the signed-in owner reaches a profile, and a write may only touch the
-// four profile fields, with texts.
+// firestore.rules. Only the signed-in owner reaches a profile, and every write must leave
+// exactly the four profile fields behind, as texts within their limits.
 import type { DocumentData } from '../ports';
 
 export const PROFILE_COLLECTION = 'plimoUser';
-const PROFILE_FIELDS: ReadonlySet<string> = new Set(['name', 'email', 'phone', 'address']);
+/** The four fields of a profile and the longest text each may hold, as in firestore.rules. */
+const PROFILE_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  name: 100,
+  email: 254,
+  phone: 100,
+  address: 500,
+};
 
 function isOwner(uid: string | null, collection: string, id: string): boolean {
   return collection === PROFILE_COLLECTION && uid !== null && uid === id;
@@ -18,50 +24,28 @@ export function mayDelete(uid: string | null, collection: string, id: string): b
   return isOwner(uid, collection, id);
 }
 
+/** Exactly the four profile fields, each a text within its limit. */
+function isProfile(data: DocumentData): boolean {
+  const keys = Object.keys(data);
+  const fields = Object.keys(PROFILE_FIELD_LIMITS);
+  return (
+    keys.length === fields.length &&
+    fields.every((key) => {
+      const value = data[key];
+      return typeof value === 'string' && value.length <= PROFILE_FIELD_LIMITS[key]!;
+    })
+  );
+}
+
 /**
- * A write that would turn `before` (undefined: no document yet) into `after`. As in the hosted
- * rules, a new document may hold only profile fields; a change to an existing one may only
- * touch profile fields. Every profile field of the result must be a text.
+ * A write that would leave `after` behind. As in the hosted rules, whatever a create or an
+ * update leaves must be a whole profile of the owner's.
  */
 export function mayWrite(
   uid: string | null,
   collection: string,
   id: string,
-  before: DocumentData | undefined,
   after: DocumentData,
 ): boolean {
-  if (!isOwner(uid, collection, id)) return false;
-  const touched = before === undefined ? Object.keys(after) : changedKeys(before, after);
-  const fieldsAreText = [...PROFILE_FIELDS].every(
-    (key) => !(key in after) || typeof after[key] === 'string',
-  );
-  return fieldsAreText && touched.every((key) => PROFILE_FIELDS.has(key));
-}
-
-function changedKeys(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (key) => key in before !== key in after || !sameValue(before[key], after[key]),
-  );
-}
-
-/** Equality of stored values: maps compare without regard to key order, as the database does. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((v, i) => sameValue(v, b[i]))
-    );
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  const rb = b as Record<string, unknown>;
-  return (
-    ka.length === kb.length &&
-    ka.every((k) => k in rb && sameValue((a as Record<string, unknown>)[k], rb[k]))
-  );
+  return isOwner(uid, collection, id) && isProfile(after);
 }

@@ -244,8 +244,8 @@ export class LocalAuth implements AuthService {
   updatePassword(account: Account, newPassword: string): Promise<void> {
     return this.store.transact(async (state) => {
       const stored = this.requireSignedIn(state, account);
-      // The service treats an empty password as "leave the password as it is".
-      if (newPassword === '') return { state, result: undefined };
+      // An empty password is refused like a short one: taking it as "no change" would let a
+      // caller believe a password was set that never was.
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
       const updated = { ...stored, password: await hashPassword(newPassword, this.cost) };
       return { state: withAccount(state, updated, false), result: undefined };

@@ -115,13 +115,14 @@ describe('local backend storage', () => {
   test('a restart finds the documents as they were', async () => {
     const first = await open();
     const { user } = await first.auth.createUserWithEmailAndPassword('docs@example.com', 'secret1');
-    await first.firestore.setDocument('plimoUser', user!.uid, { name: 'Ada' });
+    const ada = { name: 'Ada', email: 'docs@example.com', phone: '', address: '' };
+    await first.firestore.setDocument('plimoUser', user!.uid, ada);
 
     const second = await open();
     const snapshot = await new Promise<DocumentSnapshot>((resolve, reject) =>
       second.firestore.onDocumentSnapshot('plimoUser', user!.uid, resolve, reject),
     );
-    expect(snapshot.data()).toEqual({ name: 'Ada' });
+    expect(snapshot.data()).toEqual(ada);
   });
 
   test('a reset request is recorded on the device and nothing else changes', async () => {
@@ -133,6 +134,18 @@ describe('local backend storage', () => {
       { email: 'reset@example.com', requestedAt: expect.any(String) },
     ]);
     expect(stored().signedInUid).toBeNull();
+  });
+
+  test('an empty new password is refused as weak and the old one keeps working', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await expect(backend.auth.updatePassword(user!, '')).rejects.toMatchObject({
+      code: 'weak-password',
+    });
+    await backend.auth.signOut();
+    await expect(
+      backend.auth.signInWithEmailAndPassword('a@example.com', 'secret1'),
+    ).resolves.toMatchObject({ user: { uid: user!.uid } });
   });
 
   test('a change that storage refuses is not made', async () => {
@@ -162,7 +175,12 @@ describe('local backend documents', () => {
       'owner@example.com',
       'secret1',
     );
-    await backend.firestore.setDocument('plimoUser', owner!.uid, { name: 'Owner' });
+    await backend.firestore.setDocument('plimoUser', owner!.uid, {
+      name: 'Owner',
+      email: 'owner@example.com',
+      phone: '',
+      address: '',
+    });
     await backend.auth.createUserWithEmailAndPassword('intruder@example.com', 'secret1');
 
     const onNext = jest.fn();

@@ -1,0 +1,26 @@
+// The account scenarios on the official Auth and Firestore emulators.
+import {
+  clearEmulators,
+  emulatorRun,
+  setImprovedEmailPrivacy,
+  TestApps,
+} from '../../platform/backend/firebase/emulator_test_support';
+import { describeAccountScenarios } from './account_scenarios';
+
+const run = emulatorRun();
+const apps = new TestApps(run);
+
+if (run.firestore) {
+  describeAccountScenarios('Firebase adapter on the emulators', {
+    open: async () => apps.openBackend(),
+    reset: async () => {
+      await apps.closeAll();
+      await clearEmulators(run);
+    },
+    setEnumerationProtection: (enabled) => setImprovedEmailPrivacy(run, enabled),
+  });
+} else {
+  test.skip(`account scenarios: ${run.firestoreMissing}`, () => undefined);
+}
+
+afterAll(() => apps.closeAll());

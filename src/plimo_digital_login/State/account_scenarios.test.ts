@@ -1,0 +1,12 @@
+// The account scenarios on the embedded local backend.
+import { memoryStorage, openTestBackend } from '../../../test/local_backend';
+import { describeAccountScenarios } from './account_scenarios';
+
+let storage = memoryStorage();
+
+describeAccountScenarios('local backend', {
+  open: () => openTestBackend(storage),
+  reset: async () => {
+    storage = memoryStorage();
+  },
+});

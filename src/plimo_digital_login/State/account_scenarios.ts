@@ -1,0 +1,149 @@
+// Account operations through the real backends, as a person meets them: the same scenarios run
+// on the embedded local backend and on the official emulators, so that neither can lose what
+// a person typed where the other keeps it.
+import type { BackendHarness } from '../../platform/backend/contract/backend_contract';
+import type { Backend } from '../../platform/backend/ports';
+import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '../../../test/fakes';
+import { PlimoAuthProvider } from './Auth_Provider';
+import { PROFILE_COLLECTION } from './firebase_service';
+
+export interface AccountScenarioHarness extends BackendHarness {
+  /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */
+  readonly setEnumerationProtection?: (enabled: boolean) => Promise<void>;
+}
+
+const TIMEOUT_MS = 30_000;
+let counter = 0;
+const uniqueEmail = (tag: string) =>
+  `scenario.${tag}.${Date.now().toString(36)}${(counter += 1)}@example.com`;
+
+function googleToken(sub: string, email: string, name: string): string {
+  return JSON.stringify({ sub, email, email_verified: true, name });
+}
+
+async function nextProfile(backend: Backend, uid: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop = backend.firestore.onDocumentSnapshot(
+      PROFILE_COLLECTION,
+      uid,
+      (snapshot) => {
+        stop();
+        resolve(snapshot.exists ? snapshot.data() : null);
+      },
+      reject,
+    );
+  });
+}
+
+export function describeAccountScenarios(name: string, harness: AccountScenarioHarness): void {
+  describe(`${name}: account scenarios`, () => {
+    let backend: Backend;
+    let provider: PlimoAuthProvider;
+    let google: ScriptedGoogleSignInClient;
+    let context: RecordingPageContext;
+
+    beforeEach(async () => {
+      await harness.reset();
+      backend = await harness.open();
+      await backend.auth.signOut();
+      google = new ScriptedGoogleSignInClient(new CallLog());
+      context = new RecordingPageContext();
+      provider = new PlimoAuthProvider({
+        auth: backend.auth,
+        firestore: backend.firestore,
+        google,
+      });
+    }, TIMEOUT_MS);
+
+    afterEach(() => provider.dispose());
+
+    async function googleSignIn(sub: string, email: string, displayName: string) {
+      google.script(
+        'authenticate',
+        ok({ id: sub, email, displayName, idToken: googleToken(sub, email, displayName) }),
+      );
+      return provider.signInWithGoogle(context, 'phone not provided', 'address not provided');
+    }
+
+    test(
+      'a profile edited after the first Google sign-in survives the next one',
+      async () => {
+        const email = uniqueEmail('google');
+        const first = await googleSignIn(`sub-${email}`, email, 'Ann Lee');
+        expect(provider.errorMessage).toBeNull();
+        const uid = first!.uid;
+        expect(await nextProfile(backend, uid)).toEqual({
+          name: 'Ann Lee',
+          email,
+          phone: 'phone not provided',
+          address: 'address not provided',
+        });
+
+        const edited = { name: 'Ann B. Lee', email, phone: '0123 456', address: '1 Main Street' };
+        await backend.firestore.updateDocument(PROFILE_COLLECTION, uid, edited);
+        await backend.auth.signOut();
+        const again = await googleSignIn(`sub-${email}`, email, 'Ann Lee');
+
+        expect(again?.uid).toBe(uid);
+        expect(provider.errorMessage).toBeNull();
+        expect(context.events).toEqual(['replace:PlimoHomePage', 'replace:PlimoHomePage']);
+        expect(await nextProfile(backend, uid)).toEqual(edited);
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      "a Google sign-in joined to a password account keeps that account's profile",
+      async () => {
+        const email = uniqueEmail('joined');
+        await provider.signUp(context, 'Bea Cole', email, 'secret1', '555 0100', 'Elm Road 2');
+        expect(provider.errorMessage).toBeNull();
+        const uid = backend.auth.currentUser!.uid;
+        await backend.auth.signOut();
+
+        const joined = await googleSignIn(`sub-${email}`, email, 'Beatrice Cole');
+        expect(joined?.uid).toBe(uid);
+        expect(await nextProfile(backend, uid)).toEqual({
+          name: 'Bea Cole',
+          email,
+          phone: '555 0100',
+          address: 'Elm Road 2',
+        });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'a new password of blanks alone is refused before anything is sent; the old one still works',
+      async () => {
+        const email = uniqueEmail('blank');
+        await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+
+        await provider.changePass(context, email, 'secret1', '      ', '      ');
+        expect(provider.errorMessage).toBe('New password must at least 6 chars');
+        expect(context.events).toEqual([]);
+
+        await backend.auth.signOut();
+        await expect(
+          backend.auth.signInWithEmailAndPassword(email, 'secret1'),
+        ).resolves.toMatchObject({ user: { email } });
+      },
+      TIMEOUT_MS,
+    );
+
+    const protection = harness.setEnumerationProtection;
+    (protection ? test : test.skip)(
+      'with e-mail enumeration protection a wrong current password is still named as such',
+      async () => {
+        await protection!(true);
+        const email = uniqueEmail('protected');
+        await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+
+        await provider.changePass(context, email, 'wrong-one', 'changed1', 'changed1');
+        expect(provider.errorMessage).toBe('Current password is incorrect');
+        expect(context.events).toEqual([]);
+      },
+      TIMEOUT_MS,
+    );
+  });
+}
