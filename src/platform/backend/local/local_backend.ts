@@ -5,7 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Backend } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalDocuments } from './local_documents';
-import { LocalStore, type KeyValueStorage } from './local_store';
+import { LocalStore, STORAGE_KEY, type KeyValueStorage } from './local_store';
+import type { StoreSync } from './single_store';
+import { deviceStoreSync } from './store_sync';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './password_hash';
 
 export type { KeyValueStorage } from './local_store';
@@ -16,6 +18,8 @@ export interface LocalBackendOptions {
   readonly storage?: KeyValueStorage;
   /** The scrypt cost for new password hashes; tests pass a low one. */
   readonly passwordHashCost?: ScryptCost;
+  /** How stores over the same storage keep in step; the device's own way by default. */
+  readonly sync?: StoreSync;
 }
 
 /**
@@ -23,7 +27,10 @@ export interface LocalBackendOptions {
  * data cannot be read.
  */
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
-  const store = await LocalStore.open(options.storage ?? AsyncStorage);
+  const store = await LocalStore.open(
+    options.storage ?? AsyncStorage,
+    options.sync ?? (options.storage ? undefined : deviceStoreSync(STORAGE_KEY)),
+  );
   return {
     auth: new LocalAuth(store, options.passwordHashCost ?? DEFAULT_SCRYPT_COST),
     firestore: new LocalDocuments(store),

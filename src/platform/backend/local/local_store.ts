@@ -1,8 +1,11 @@
 // The local backend's whole state (accounts, who is signed in, documents), kept under one key of
-// the device's storage so that a restart finds everything as it was. Changes run one at a time
-// and reach memory only after they reached storage.
+// the device's storage so that a restart finds everything as it was. Storage holds the one
+// truth: every change reads it afresh, runs while no other store of the device (another browser
+// tab) runs one, and reaches memory only after it reached storage. A change another store made
+// reaches this one as soon as it is heard of, or at the latest at this store's next change.
 import type { DocumentData, Unsubscribe } from '../ports';
 import { isPasswordHash, type PasswordHash } from './password_hash';
+import { SINGLE_STORE, type StoreSync } from './single_store';
 
 /** AsyncStorage, the browser's localStorage, or a test's stand-in. */
 export interface KeyValueStorage {
@@ -59,20 +62,37 @@ type CommitListener = (next: StoredState, previous: StoredState) => void;
 
 export class LocalStore {
   private state: StoredState;
+  /** The stored text `state` was read from or written as; null when nothing is stored. */
+  private text: string | null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<CommitListener>();
 
   private constructor(
     private readonly storage: KeyValueStorage,
+    private readonly sync: StoreSync,
     initial: StoredState,
+    text: string | null,
   ) {
     this.state = initial;
+    this.text = text;
+    // What another store wrote is taken over at once. Data this store cannot read is left to
+    // the next change, which refuses it before writing anything.
+    sync.onExternalChange((next) => {
+      if (next === this.text) return;
+      let state: StoredState;
+      try {
+        state = next === null ? EMPTY_STATE : parseState(next);
+      } catch {
+        return;
+      }
+      this.adopt(state, next);
+    });
   }
 
   /** Reads the stored state. Unreadable data is left exactly as it is and the open fails. */
-  static async open(storage: KeyValueStorage): Promise<LocalStore> {
+  static async open(storage: KeyValueStorage, sync: StoreSync = SINGLE_STORE): Promise<LocalStore> {
     const text = await storage.getItem(STORAGE_KEY);
-    return new LocalStore(storage, text === null ? EMPTY_STATE : parseState(text));
+    return new LocalStore(storage, sync, text === null ? EMPTY_STATE : parseState(text), text);
   }
 
   get current(): StoredState {
@@ -80,20 +100,26 @@ export class LocalStore {
   }
 
   /**
-   * Runs `step` after every earlier change has finished, writes its new state to storage and
-   * only then makes it current and tells the listeners. A step that throws changes nothing.
+   * Runs `step` after every earlier change of this store has finished and while no other store
+   * runs one, on the state as stored right now; writes its new state to storage and only then
+   * makes it current and tells the listeners. A step that throws changes nothing.
    */
   transact<T>(step: (state: StoredState) => Promise<Change<T>> | Change<T>): Promise<T> {
-    const run = this.queue.then(async () => {
-      const { state: next, result } = await step(this.state);
-      if (next !== this.state) {
-        await this.storage.setItem(STORAGE_KEY, JSON.stringify(next));
-        const previous = this.state;
-        this.state = next;
-        for (const listener of [...this.listeners]) listener(next, previous);
-      }
-      return result;
-    });
+    const run = this.queue.then(() =>
+      this.sync.exclusive(async () => {
+        const stored = await this.storage.getItem(STORAGE_KEY);
+        if (stored !== this.text) {
+          this.adopt(stored === null ? EMPTY_STATE : parseState(stored), stored);
+        }
+        const { state: next, result } = await step(this.state);
+        if (next !== this.state) {
+          const text = JSON.stringify(next);
+          await this.storage.setItem(STORAGE_KEY, text);
+          this.adopt(next, text);
+        }
+        return result;
+      }),
+    );
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -101,6 +127,14 @@ export class LocalStore {
   onCommit(listener: CommitListener): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private adopt(next: StoredState, text: string | null): void {
+    this.text = text;
+    if (next === this.state) return;
+    const previous = this.state;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(next, previous);
   }
 }
 
