@@ -1,7 +1,8 @@
 // The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDatabaseError } from '../platform/backend/ports';
@@ -13,7 +14,7 @@ import { SpinnerPage } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
-import { AppUser } from './Models/App_User';
+import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
 import { describeFailure } from './State/Auth_Provider';
@@ -71,6 +72,10 @@ function useProfileFeed(service: FirebaseService): ProfileFeedState {
 }
 
 const EDITOR_CONTENT_HEIGHT = 1000;
+
+// A long word (an address typed without blanks) wraps where it must instead of widening the page.
+const breakAnywhere: TextStyle | null =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
 
 export function PlimoHomePage() {
   const auth = useAuthProvider();
@@ -153,19 +158,24 @@ export function PlimoHomePage() {
         </Text>
       </View>
 
-      <View style={styles.body}>
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.body}>
         <View style={styles.greeting}>
           <View style={styles.avatar} testID="avatar">
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
           </View>
           <Text style={styles.hello}>Hello!</Text>
-          <Text style={styles.displayName} testID="display-name">
+          <Text
+            style={[styles.displayName, breakAnywhere]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID="display-name"
+          >
             {displayName}
           </Text>
         </View>
-        <Text style={styles.line}>{`Email: ${profile.email}`}</Text>
-        <Text style={styles.line}>{`Phone number: ${profile.phone}`}</Text>
-        <Text style={styles.line}>{`Address: ${profile.address}`}</Text>
+        <Text style={[styles.line, breakAnywhere]}>{`Email: ${profile.email}`}</Text>
+        <Text style={[styles.line, breakAnywhere]}>{`Phone number: ${profile.phone}`}</Text>
+        <Text style={[styles.line, breakAnywhere]}>{`Address: ${profile.address}`}</Text>
         <View style={styles.actions}>
           <OutlinedButton label="Edit Profile" icon="edit" onPress={openEditor} />
           <OutlinedButton
@@ -174,7 +184,7 @@ export function PlimoHomePage() {
             onPress={() => runDetached(auth.logOut(context))}
           />
         </View>
-      </View>
+      </ScrollView>
 
       {editorOpen ? (
         <BottomSheet
@@ -188,10 +198,18 @@ export function PlimoHomePage() {
               {PlimoUiHelper.customHeaderText('Edit Profile')}
               <IconButton icon="cancel" accessibilityLabel="Close" onPress={closeEditor} />
             </View>
-            {PlimoUiHelper.customTextField('Name', nameController)}
-            {PlimoUiHelper.customTextField('email', emailController)}
-            {PlimoUiHelper.customTextField('Phone number', phoneController)}
-            {PlimoUiHelper.customTextField('Address', addressController)}
+            {PlimoUiHelper.customTextField('Name', nameController, PROFILE_TEXT_LIMITS.name)}
+            {PlimoUiHelper.customTextField('email', emailController, PROFILE_TEXT_LIMITS.email)}
+            {PlimoUiHelper.customTextField(
+              'Phone number',
+              phoneController,
+              PROFILE_TEXT_LIMITS.phone,
+            )}
+            {PlimoUiHelper.customTextField(
+              'Address',
+              addressController,
+              PROFILE_TEXT_LIMITS.address,
+            )}
             <View style={styles.editorGap} />
             {PlimoUiHelper.customElevatedButton('Update', update)}
             <View style={styles.centred}>
@@ -214,7 +232,8 @@ const styles = StyleSheet.create({
   },
   topBarLeading: { marginRight: 4 },
   topBarTitle: { flex: 1, marginHorizontal: 12, fontSize: 22, color: themeColors.onSurface },
-  body: { paddingHorizontal: 24, paddingTop: 8, gap: 12 },
+  scroller: { flex: 1 },
+  body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 12 },
   greeting: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,6 +243,7 @@ const styles = StyleSheet.create({
   },
   centred: { alignItems: 'center' },
   avatar: {
+    flexShrink: 0,
     width: 64,
     height: 64,
     borderRadius: 32,
@@ -232,8 +252,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: palette.white, fontSize: 16, fontWeight: '500' },
-  hello: { fontSize: 32, color: themeColors.onSurface },
-  displayName: { flexShrink: 1, fontSize: 24, color: themeColors.onSurface },
+  hello: { flexShrink: 0, fontSize: 32, color: themeColors.onSurface },
+  displayName: { flexShrink: 1, minWidth: 0, fontSize: 24, color: themeColors.onSurface },
   line: { fontSize: 24, color: themeColors.onSurface },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   errorPage: {

@@ -15,6 +15,7 @@ import {
   PlimoUiHelper,
 } from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
+import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -92,7 +93,7 @@ export function ChangePassword() {
         <View style={styles.gap4} />
         {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
         <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Email', emailController)}
+        {PlimoUiHelper.customTextField('Email', emailController, PROFILE_TEXT_LIMITS.email)}
         <View style={styles.gap16} />
         {customHiddenField('Old Password', oldPasswordController)}
         <View style={styles.gap16} />

@@ -10,6 +10,7 @@ import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -87,7 +88,11 @@ export function ForgotPage() {
           {PlimoUiHelper.customDiscription('address linked with your account.', palette.hintGrey)}
         </View>
         <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Enter your email', emailController)}
+        {PlimoUiHelper.customTextField(
+          'Enter your email',
+          emailController,
+          PROFILE_TEXT_LIMITS.email,
+        )}
         <View style={styles.gap32} />
         <View style={styles.leading}>
           {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}

@@ -10,6 +10,7 @@ import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName, PlimoPageContext } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -75,7 +76,11 @@ export function PlimoLoginPage() {
         {PlimoUiHelper.customHeaderText('Welcome back! Glad')}
         {PlimoUiHelper.customHeaderText('to see you, Again!')}
         <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Enter your email', emailController)}
+        {PlimoUiHelper.customTextField(
+          'Enter your email',
+          emailController,
+          PROFILE_TEXT_LIMITS.email,
+        )}
         <View style={styles.gap15} />
         {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
           setPasswordHidden((hidden) => !hidden),

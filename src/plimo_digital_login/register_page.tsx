@@ -9,6 +9,7 @@ import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { BackTitleBar, FormBody, lineContainer } from './login_page';
+import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -49,17 +50,17 @@ export function RegisterPage() {
         {PlimoUiHelper.customHeaderText('Hello! Register to get')}
         {PlimoUiHelper.customHeaderText('started')}
         <View style={styles.gap24} />
-        {PlimoUiHelper.customTextField('Your name', nameController)}
+        {PlimoUiHelper.customTextField('Your name', nameController, PROFILE_TEXT_LIMITS.name)}
         <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Phone Number', phoneController)}
+        {PlimoUiHelper.customTextField('Phone Number', phoneController, PROFILE_TEXT_LIMITS.phone)}
         <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Email', emailController)}
+        {PlimoUiHelper.customTextField('Email', emailController, PROFILE_TEXT_LIMITS.email)}
         <View style={styles.gap8} />
         {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
           setPasswordHidden((hidden) => !hidden),
         )}
         <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Address', addressController)}
+        {PlimoUiHelper.customTextField('Address', addressController, PROFILE_TEXT_LIMITS.address)}
         <View style={styles.gap8} />
         {provider.errorMessage !== null ? (
           <>

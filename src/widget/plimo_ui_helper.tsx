@@ -25,13 +25,15 @@ interface FieldProps {
   onToggle?: () => void;
   /** Takes the height of the box it stands in instead of its own. */
   fillBox?: boolean;
+  /** The most characters the field takes; unlimited when absent. */
+  maxLength?: number;
 }
 
 /**
  * One outlined field: the frame carries the outline so that a trailing button sits inside it.
  * The field shows the controller's text, whoever set it, and writes every change back.
  */
-function KitField({ hint, controller, hidden, onToggle, fillBox = false }: FieldProps) {
+function KitField({ hint, controller, hidden, onToggle, fillBox = false, maxLength }: FieldProps) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   return (
@@ -53,6 +55,7 @@ function KitField({ hint, controller, hidden, onToggle, fillBox = false }: Field
         autoCapitalize="none"
         autoCorrect={false}
         multiline={false}
+        maxLength={maxLength}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         cursorColor={palette.dark}
@@ -113,8 +116,13 @@ export class PlimoUiHelper {
     );
   }
 
-  static customTextField(hint: string, controller: TextController): ReactElement {
-    return <KitField hint={hint} controller={controller} hidden={false} />;
+  /** `maxLength`: the most characters the field takes (a profile field's limit). */
+  static customTextField(
+    hint: string,
+    controller: TextController,
+    maxLength?: number,
+  ): ReactElement {
+    return <KitField hint={hint} controller={controller} hidden={false} maxLength={maxLength} />;
   }
 
   /** The caller keeps the hidden flag and flips it in `onToggle`. */

@@ -12,6 +12,18 @@ const DEFAULTS = {
 
 type ProfileKey = keyof typeof DEFAULTS;
 
+/**
+ * The longest text each field of a profile may hold: what the fields take and what the database
+ * rules accept, so that no client writes a profile the app cannot show. An e-mail address may
+ * be as long as mail allows.
+ */
+export const PROFILE_TEXT_LIMITS: Readonly<Record<ProfileKey, number>> = {
+  name: 100,
+  email: 254,
+  phone: 100,
+  address: 500,
+};
+
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   switch (typeof value) {

@@ -1,0 +1,85 @@
+// Long profile values at a phone's size: the fields stop at their limits, and the home page keeps
+// everything on the screen, scrolling to reach what lies below.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+
+const words = (count: number) => Array.from({ length: count }, (_, i) => `Place${i}`).join(' ');
+const longName = 'Maximiliana Alexandrina Bartholomew-Featherstonehaugh Cholmondeley Vanderbilt';
+
+async function register(page: Page, values: { name: string; address: string }) {
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await field(page, 'Your name').fill(values.name);
+  await field(page, 'Phone Number').fill('+44 20 7946 0018');
+  await field(page, 'Email').fill('long.values@example.com');
+  await field(page, 'Password').fill('secret1');
+  await field(page, 'Address').fill(values.address);
+  await button(page, 'Register').click();
+  await expect(page.getByText('Email: long.values@example.com')).toBeVisible();
+}
+
+async function pageWidth(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
+  );
+}
+
+test('a long name and a 60-word address stay on the screen, and the buttons below are reached', async ({
+  page,
+}) => {
+  expect(words(60).length).toBeLessThanOrEqual(500);
+  await register(page, { name: longName, address: words(60) });
+
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+  const avatar = await page.getByTestId('avatar').boundingBox();
+  expect(avatar!.x).toBeGreaterThanOrEqual(0);
+  expect(avatar!.x + avatar!.width).toBeLessThanOrEqual(390);
+  const name = await page.getByTestId('display-name').boundingBox();
+  expect(name!.x + name!.width).toBeLessThanOrEqual(390);
+
+  // The fixture is long enough to push the buttons below the bottom of the screen.
+  const logout = await button(page, 'Logout').boundingBox();
+  expect(logout!.y).toBeGreaterThan(844);
+  // Reached as a person would, by scrolling the page, not by the test scrolling it for them.
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 3000);
+  await expect(button(page, 'Logout')).toBeInViewport({ ratio: 1 });
+  await expect(button(page, 'Edit Profile')).toBeInViewport({ ratio: 1 });
+
+  await button(page, 'Edit Profile').click();
+  await expect(field(page, 'Address')).toHaveValue(words(60));
+  await button(page, 'Close').click();
+  await button(page, 'Logout').click();
+  await expect(button(page, 'Continue as a guest')).toBeVisible();
+});
+
+test('a name and an address of one unbroken word each stay inside the screen', async ({ page }) => {
+  await register(page, { name: 'N'.repeat(100), address: 'x'.repeat(500) });
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+  for (const text of [page.getByText(/^Address: x+$/), page.getByTestId('display-name')]) {
+    const box = await text.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  }
+});
+
+test.describe('the fields take no more than a profile can hold', () => {
+  const cases = [
+    { hint: 'Your name', limit: 100 },
+    { hint: 'Phone Number', limit: 100 },
+    { hint: 'Email', limit: 254 },
+    { hint: 'Address', limit: 500 },
+  ];
+  for (const { hint, limit } of cases) {
+    test(`"${hint}" stops at ${limit} characters`, async ({ page }) => {
+      await page.goto('/');
+      await button(page, 'Register').click();
+      await field(page, hint).fill('y'.repeat(10_000));
+      await expect(field(page, hint)).toHaveValue('y'.repeat(limit));
+    });
+  }
+});
