@@ -1,14 +1,84 @@
 // Browser journeys: Debian's Chromium (found on PATH or through CHROMIUM_PATH) at a phone
-// viewport, against the web export on the embedded local backend, served on 127.0.0.1.
+// viewport, as two projects that run the same journeys:
+//   local      the web export on the embedded local backend;
+//   emulators  a web export for a demo project on the official Auth and Firestore emulators,
+//              which reaches Firestore through a fault-injecting proxy (e2e/support/fault_proxy.ts).
+// Everything listens on 127.0.0.1, on ports the system hands out for this run, so that runs side
+// by side never meet. The ports are chosen here, before any export is built, because the
+// emulator export inlines them; the workers read this file again and find them in the
+// environment.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
+import { type Backend, E2E_RUN_VAR, type E2eRun } from './e2e/support/e2e_run';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { DEFAULT_PROJECT_ID, findFirestoreJar } from './scripts/emulators/emulators.js';
 
-const port = Number(process.env.E2E_PORT ?? 8380);
-const exportDir = process.env.E2E_EXPORT_DIR ?? '.e2e-web';
 const chromium = findChromium();
 
-export default defineConfig({
+/** The projects named with --project, or null when all run. */
+function projectsAsked(argv: readonly string[]): string[] | null {
+  const names: string[] = [];
+  argv.forEach((arg, index) => {
+    // As in Playwright's own parser, `--project` takes every argument up to the next option.
+    if (arg === '--project') {
+      for (const next of argv.slice(index + 1)) {
+        if (next.startsWith('-')) break;
+        names.push(next);
+      }
+    } else if (arg.startsWith('--project=')) names.push(arg.slice('--project='.length));
+  });
+  return names.length > 0 ? names.flatMap((name) => name.split(',')) : null;
+}
+
+function planRun(): E2eRun {
+  const asked = projectsAsked(process.argv);
+  const wants = (project: string) =>
+    asked === null || asked.some((name) => name === project || name.includes('*'));
+  const wanted = wants('emulators');
+  const jar = findFirestoreJar();
+  const ports = JSON.parse(
+    execFileSync(process.execPath, [join(__dirname, 'scripts', 'free_ports.mjs'), '6'], {
+      encoding: 'utf8',
+    }),
+  ) as number[];
+  const [localWeb, emulatorWeb, auth, firestore, proxy, proxyControl] = ports as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return {
+    localWebPort: process.env.E2E_PORT ? Number(process.env.E2E_PORT) : localWeb,
+    local: wants('local'),
+    exportDir: join(process.env.E2E_EXPORT_DIR ?? '.e2e-web', `run-${localWeb}`),
+    emulators:
+      wanted && jar
+        ? {
+            projectId: DEFAULT_PROJECT_ID,
+            webPort: emulatorWeb,
+            authPort: auth,
+            firestorePort: firestore,
+            proxyPort: proxy,
+            proxyControlPort: proxyControl,
+          }
+        : null,
+    emulatorsMissing: wanted && !jar ? 'No Firestore emulator jar on this machine' : null,
+  };
+}
+
+if (!process.env[E2E_RUN_VAR]) process.env[E2E_RUN_VAR] = JSON.stringify(planRun());
+const run = JSON.parse(process.env[E2E_RUN_VAR]!) as E2eRun;
+const emulators = run.emulators;
+
+const serve = (dir: string, port: number, exportArgs = '') =>
+  `node scripts/export_web.mjs ${dir} ${exportArgs} && node scripts/serve_static.mjs ${dir} ${port}`;
+
+export default defineConfig<object, { backend: Backend }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
@@ -18,8 +88,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  globalSetup: './e2e/support/global_setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -38,13 +108,51 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The export is built once per run, with no backend project configured.
-    command: `node scripts/export_web.mjs ${exportDir} && node scripts/serve_static.mjs ${exportDir} ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  projects: [
+    {
+      name: 'local',
+      use: { backend: 'local', baseURL: `http://127.0.0.1:${run.localWebPort}` },
+    },
+    {
+      name: 'emulators',
+      use: {
+        backend: 'emulators',
+        baseURL: emulators ? `http://127.0.0.1:${emulators.webPort}` : undefined,
+      },
+      // One pair of emulators serves the project, cleared before each test: one test at a time.
+      workers: 1,
+      fullyParallel: false,
+    },
+  ],
+  webServer: [
+    ...(run.local
+      ? [
+          {
+            command: serve(join(run.exportDir, 'local'), run.localWebPort),
+            url: `http://127.0.0.1:${run.localWebPort}`,
+            reuseExistingServer: false,
+            timeout: 240_000,
+            stdout: 'ignore' as const,
+            stderr: 'pipe' as const,
+          },
+        ]
+      : []),
+    ...(emulators
+      ? [
+          {
+            // The browser reaches Auth directly and Firestore through the proxy.
+            command: serve(
+              join(run.exportDir, 'emulators'),
+              emulators.webPort,
+              `--emulators ${emulators.projectId} 127.0.0.1:${emulators.authPort} 127.0.0.1:${emulators.proxyPort}`,
+            ),
+            url: `http://127.0.0.1:${emulators.webPort}`,
+            reuseExistingServer: false,
+            timeout: 240_000,
+            stdout: 'ignore' as const,
+            stderr: 'pipe' as const,
+          },
+        ]
+      : []),
+  ],
 });

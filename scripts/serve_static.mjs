@@ -5,7 +5,11 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.argv[2] ?? 'dist');
-const port = Number(process.argv[3] ?? 8380);
+const port = Number(process.argv[3]);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error('usage: serve_static.mjs <folder> <port>');
+  process.exit(2);
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

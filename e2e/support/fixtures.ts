@@ -1,13 +1,178 @@
-// The journeys' test and expect: each test gets a fresh browser context at the phone viewport
+// The journeys' test and expect. Each test gets a fresh browser context at the phone viewport
 // (so empty local storage), and fails if the page asked for anything outside 127.0.0.1.
+//
+// Every journey runs in both projects: `local` (the embedded backend) and `emulators` (a demo
+// project on the official emulators, cleared before each test, with the Firestore link in pass
+// mode and e-mail enumeration protection off). A journey that checks one backend's behaviour
+// says so at the top of its file or describe block: `onlyOn('emulators', 'why')`.
 import { test as base, expect } from '@playwright/test';
 
-type Fixtures = {
+import { clearEmulators } from '../../scripts/emulators/emulators.js';
+import { emulatorAppEnv } from '../../scripts/emulators/app_env.js';
+import { type Backend, type EmulatorPlan, readE2eRun } from './e2e_run';
+import { type LinkMode, setLinkMode } from './fault_proxy';
+
+export type { Backend };
+
+/** The connection between the browser build and the Firestore emulator. */
+export interface FirestoreLink {
+  /** Forwards every byte (the state each test starts in). */
+  pass(): Promise<void>;
+  /** Holds new connections and freezes open ones; nothing arrives either way. */
+  hang(): Promise<void>;
+  /** Resets open connections and every new one. */
+  refuse(): Promise<void>;
+}
+
+/** An out-of-band code the Auth emulator recorded instead of sending an e-mail. */
+export interface OobCode {
+  email: string;
+  oobCode: string;
+  oobLink: string;
+  requestType: string;
+}
+
+/** The emulators' own REST endpoints, for setting up and checking a journey. */
+export interface EmulatorAdmin {
+  readonly projectId: string;
+  /** Deletes every account and every document. */
+  clear(): Promise<void>;
+  /** The codes of the reset (and other) e-mails the Auth emulator would have sent. */
+  oobCodes(): Promise<OobCode[]>;
+  /** Sets a new password with a reset code, as the e-mail's page would. */
+  resetPassword(oobCode: string, newPassword: string): Promise<void>;
+  /** Switches e-mail enumeration protection, the default of new hosted projects, on or off. */
+  setEmailEnumerationProtection(on: boolean): Promise<void>;
+  /** The documents of a collection, read as the owner (past the rules), text fields only. */
+  documents(collection: string): Promise<StoredDocument[]>;
+  /** Changes some text fields of a document as the owner, as another device would. */
+  updateDocument(collection: string, id: string, fields: Record<string, string>): Promise<void>;
+}
+
+export interface StoredDocument {
+  id: string;
+  fields: Record<string, string>;
+}
+
+type TestFixtures = {
   /** Requests that went, or tried to go, anywhere but this machine's loopback address. */
   outsideRequests: string[];
+  /** Gives each test of the emulators project empty emulators and a passing link. */
+  freshBackend: void;
+  firestoreLink: FirestoreLink;
+  emulators: EmulatorAdmin;
 };
 
-export const test = base.extend<Fixtures>({
+type WorkerFixtures = {
+  /** Which backend this project's build talks to; set per project in the config. */
+  backend: Backend;
+};
+
+const run = readE2eRun();
+
+function planOrThrow(backend: Backend, what: string): EmulatorPlan {
+  if (backend !== 'emulators' || !run.emulators) {
+    throw new Error(
+      `${what} exists only in the emulators project: mark the test with onlyOn('emulators', …)`,
+    );
+  }
+  return run.emulators;
+}
+
+async function expectOk(response: Response, what: string): Promise<Response> {
+  if (!response.ok) throw new Error(`${what} failed: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+function adminFor(plan: EmulatorPlan): EmulatorAdmin {
+  const auth = `http://127.0.0.1:${plan.authPort}`;
+  const apiKey = emulatorAppEnv({
+    projectId: plan.projectId,
+    authHost: '',
+    firestoreHost: '',
+  }).EXPO_PUBLIC_FIREBASE_API_KEY;
+  const setPrivacy = async (on: boolean) => {
+    await expectOk(
+      await fetch(`${auth}/emulator/v1/projects/${plan.projectId}/config`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+      }),
+      'Switching e-mail enumeration protection',
+    );
+  };
+  const documentsUrl = `http://127.0.0.1:${plan.firestorePort}/v1/projects/${plan.projectId}/databases/(default)/documents`;
+  const owner = { authorization: 'Bearer owner' };
+  return {
+    projectId: plan.projectId,
+    clear: () =>
+      clearEmulators({
+        projectId: plan.projectId,
+        auth: { host: '127.0.0.1', port: plan.authPort },
+        firestore: { host: '127.0.0.1', port: plan.firestorePort },
+      }),
+    async oobCodes() {
+      const response = await expectOk(
+        await fetch(`${auth}/emulator/v1/projects/${plan.projectId}/oobCodes`),
+        'Listing the out-of-band codes',
+      );
+      const body = (await response.json()) as { oobCodes?: OobCode[] };
+      return body.oobCodes ?? [];
+    },
+    async resetPassword(oobCode, newPassword) {
+      await expectOk(
+        await fetch(
+          `${auth}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=${apiKey}`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ oobCode, newPassword }),
+          },
+        ),
+        'Resetting the password with a code',
+      );
+    },
+    setEmailEnumerationProtection: setPrivacy,
+    async documents(collection) {
+      const response = await expectOk(
+        await fetch(`${documentsUrl}/${collection}`, { headers: owner }),
+        `Reading ${collection}`,
+      );
+      const body = (await response.json()) as {
+        documents?: { name: string; fields?: Record<string, { stringValue?: string }> }[];
+      };
+      return (body.documents ?? []).map((document) => ({
+        id: document.name.split('/').pop()!,
+        fields: Object.fromEntries(
+          Object.entries(document.fields ?? {}).flatMap(([name, value]) =>
+            value.stringValue === undefined ? [] : [[name, value.stringValue]],
+          ),
+        ),
+      }));
+    },
+    async updateDocument(collection, id, fields) {
+      const mask = Object.keys(fields)
+        .map((name) => `updateMask.fieldPaths=${encodeURIComponent(name)}`)
+        .join('&');
+      await expectOk(
+        await fetch(`${documentsUrl}/${collection}/${id}?${mask}&currentDocument.exists=true`, {
+          method: 'PATCH',
+          headers: { ...owner, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            fields: Object.fromEntries(
+              Object.entries(fields).map(([name, value]) => [name, { stringValue: value }]),
+            ),
+          }),
+        }),
+        `Updating ${collection}/${id}`,
+      );
+    },
+  };
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backend: ['local', { option: true, scope: 'worker' }],
+
   outsideRequests: [
     async ({ context }, use) => {
       const outside: string[] = [];
@@ -24,6 +189,39 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+
+  freshBackend: [
+    async ({ backend }, use) => {
+      if (backend !== 'emulators') return use();
+      test.skip(run.emulators === null, run.emulatorsMissing ?? 'the emulators do not run');
+      const plan = run.emulators!;
+      const admin = adminFor(plan);
+      await setLinkMode(plan.proxyControlPort, 'pass');
+      await admin.clear();
+      await admin.setEmailEnumerationProtection(false);
+      await use();
+      await setLinkMode(plan.proxyControlPort, 'pass');
+    },
+    { auto: true },
+  ],
+
+  firestoreLink: async ({ backend }, provide) => {
+    const plan = planOrThrow(backend, 'The Firestore link');
+    const to = (mode: LinkMode) => () => setLinkMode(plan.proxyControlPort, mode);
+    await provide({ pass: to('pass'), hang: to('hang'), refuse: to('refuse') });
+  },
+
+  emulators: async ({ backend }, provide) => {
+    await provide(adminFor(planOrThrow(backend, 'The emulators fixture')));
+  },
 });
+
+/**
+ * Marks the tests of the enclosing file or describe block as checks of one backend's
+ * behaviour: they run in that backend's project only. Say why in `reason`.
+ */
+export function onlyOn(backend: Backend, reason: string): void {
+  test.skip(({ backend: current }) => current !== backend, reason);
+}
 
 export { expect };

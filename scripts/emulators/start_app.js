@@ -10,23 +10,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { emulatorAppEnv } = require('./app_env');
 const { REPO_ROOT, signalGroup, startEmulators } = require('./emulators');
-
-/** Settings of the right forms for a demo project; a demo project needs no real ones. */
-function appEnv(emulators, firestorePort) {
-  const { projectId } = emulators;
-  return {
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo_plimo_emulator_only_api_key_000000',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
-    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
-      '123456789012-demoplimoemulatoronly00000000000.apps.googleusercontent.com',
-    EXPO_PUBLIC_AUTH_EMULATOR_HOST: `${emulators.auth.host}:${emulators.auth.port}`,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${emulators.auth.host}:${firestorePort}`,
-  };
-}
 
 async function main() {
   let emulators = null;
@@ -82,7 +67,15 @@ async function main() {
     ['start', '--web', '--port', webPort],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, BROWSER: 'none', ...appEnv(emulators, firestorePort) },
+      env: {
+        ...process.env,
+        BROWSER: 'none',
+        ...emulatorAppEnv({
+          projectId: emulators.projectId,
+          authHost: `${emulators.auth.host}:${emulators.auth.port}`,
+          firestoreHost: `${emulators.auth.host}:${firestorePort}`,
+        }),
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
       detached: true,
     },
