@@ -3,7 +3,9 @@
 // the embedded backend only: on Firebase the services hold the truth.)
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, onlyOn, test } from './support/fixtures';
+
+onlyOn('local', "each tab's copy of the stored state belongs to the embedded backend");
 
 interface Person {
   readonly name: string;

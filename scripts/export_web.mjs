@@ -23,7 +23,11 @@ if (flag === '--emulators') {
     );
     process.exit(2);
   }
-  appEnv = emulatorAppEnv({ projectId, authHost, firestoreHost });
+  appEnv = {
+    ...emulatorAppEnv({ projectId, authHost, firestoreHost }),
+    // Journeys that make the Firestore link hang wait this long for a profile write to give up.
+    EXPO_PUBLIC_PROFILE_WRITE_DEADLINE_MS: '5000',
+  };
 } else if (flag !== undefined) {
   console.error(`Unknown option: ${flag}`);
   process.exit(2);

@@ -1,0 +1,120 @@
+// The app on the emulators with its Firestore connection made to hang or refuse: every account
+// operation still ends, a sign-out never leaves a spinner behind, and a profile that cannot be
+// read is not taken for a missing one.
+import type { Page } from '@playwright/test';
+
+import { expect, onlyOn, test } from './support/fixtures';
+
+onlyOn(
+  'emulators',
+  'the Firestore link that fails exists only between the emulator build and Firestore',
+);
+
+const ann = {
+  name: 'Ann Lee',
+  phone: '+44 20 7946 0018',
+  email: 'ann.lee@example.com',
+  password: 'secret1',
+  address: '1 High Street, Bath',
+};
+const UNREACHABLE = 'The database is unavailable. Check your network and try again';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+async function fillRegistration(page: Page) {
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await field(page, 'Your name').fill(ann.name);
+  await field(page, 'Phone Number').fill(ann.phone);
+  await field(page, 'Email').fill(ann.email);
+  await field(page, 'Password').fill(ann.password);
+  await field(page, 'Address').fill(ann.address);
+}
+
+test('a registration whose profile write hangs still ends, and the login page after a sign-out is ready', async ({
+  page,
+  firestoreLink,
+}) => {
+  await fillRegistration(page);
+  await firestoreLink.hang();
+  await button(page, 'Register').click();
+  await expect(page.getByText('Registered Successful!')).toBeVisible();
+  // The write waits in the SDK; the home page shows it as this device knows it.
+  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+
+  // Signing out while the write still waits: the next pages wait for nothing.
+  await button(page, 'Logout').click();
+  await button(page, 'Login').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+});
+
+test('a registration whose profile write hangs ends at its deadline, and its spinner with it', async ({
+  page,
+  firestoreLink,
+  emulators,
+}) => {
+  await fillRegistration(page);
+  await firestoreLink.hang();
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+  // After the deadline (5 s in this build) the operation is over; the login page, reached
+  // without the sign-out ending anything, has its button.
+  await page.waitForTimeout(6_000);
+  await button(page, 'Edit Profile').click();
+  await button(page, 'Change Password').click();
+  await expect(button(page, 'Reset Password')).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+
+  // The SDK kept the write and sends it once the link passes again.
+  await firestoreLink.pass();
+  await expect
+    .poll(async () => (await emulators.documents('plimoUser')).map((d) => d.fields), {
+      timeout: 45_000,
+    })
+    .toEqual([{ name: ann.name, email: ann.email, phone: ann.phone, address: ann.address }]);
+});
+
+test('a Google sign-in whose profile write hangs ends with the network failure on the page', async ({
+  page,
+  firestoreLink,
+}) => {
+  await page.goto('/');
+  await button(page, 'Login').click();
+  await firestoreLink.hang();
+  await button(page, 'Google').click();
+  await button(page, 'ada.lovelace@example.com').click();
+
+  await expect(page.getByText(`Unexpected Error ${UNREACHABLE}!`, { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(button(page, 'Login')).toBeVisible();
+});
+
+for (const fault of ['hang', 'refuse'] as const) {
+  test(`a signed-in start with the link that fails with ${fault} waits for the profile instead of showing the start page`, async ({
+    page,
+    firestoreLink,
+  }) => {
+    await fillRegistration(page);
+    await button(page, 'Register').click();
+    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+
+    // A failing connection makes the SDK probe the network with an image from Google's site;
+    // the probe is refused here like everything outside this machine, without failing the test.
+    await page.route('https://www.google.com/images/cleardot.gif*', (route) => route.abort());
+    await firestoreLink[fault]();
+    await page.reload();
+    await expect(spinner(page)).toBeVisible();
+    // Long enough for the SDK to give up on the server and answer from its (empty) cache.
+    await page.waitForTimeout(12_000);
+    await expect(button(page, 'Continue as a guest')).toHaveCount(0);
+    await expect(spinner(page)).toBeVisible();
+
+    await firestoreLink.pass();
+    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible({ timeout: 45_000 });
+    await expect(button(page, 'Continue as a guest')).toHaveCount(0);
+  });
+}
