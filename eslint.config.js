@@ -10,6 +10,7 @@ module.exports = defineConfig([
       '.expo/*',
       '.jest-cache/*',
       '.e2e-web/*',
+      'tmp/*',
       'android/*',
       'ios/*',
       'test-results/*',

@@ -34,7 +34,13 @@ test('picking the first account lands on its home page with the fixed profile te
     expect(shown).toContain(text);
   }
   await expect(heading(page, 'Choose an account')).toHaveCount(0);
-  // The home page replaced the login page: no way back to it.
+
+  // The home page replaced the login page, so going back leaves only the start of the app,
+  // which for a signed-in account is its home page, with no way further back.
+  await button(page, 'Back').click();
+  await expect(heading(page, 'Home page')).toBeVisible();
+  await expect(page.getByText('Email: ada.lovelace@example.com', { exact: true })).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
   await expect(heading(page, 'Welcome back! Glad')).toHaveCount(0);
 });
 

@@ -33,12 +33,6 @@ function failure(env: SettingsEnv, platform = 'android'): SettingsError {
 }
 
 describe('readSettings', () => {
-  test('the five lengths of the forms are those the hosted services hand out', () => {
-    expect(project.EXPO_PUBLIC_FIREBASE_API_KEY).toHaveLength(39);
-    expect(project.EXPO_PUBLIC_FIREBASE_APP_ID).toHaveLength(45);
-    expect(project.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID).toHaveLength(72);
-  });
-
   test.each<[string, SettingsEnv, string]>([
     ['nothing set', {}, 'android'],
     [
@@ -265,6 +259,37 @@ describe('readSettings', () => {
       expect(error.message).not.toContain(value);
       expect(error.stack ?? '').not.toContain(value);
     }
+  });
+});
+
+describe('readSettings: each form ends where the value the services hand out ends', () => {
+  // The samples above are accepted as they are; one character more or less is not.
+  const cases = (
+    [
+      ['EXPO_PUBLIC_FIREBASE_API_KEY', 'a'],
+      ['EXPO_PUBLIC_FIREBASE_APP_ID', '0'],
+      ['EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '1'],
+      ['EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID', 'm'],
+    ] as const
+  ).flatMap(([setting, extra]) => {
+    const sample = project[setting]!;
+    return [
+      [setting, 'one character too long', sample + extra],
+      [setting, 'one character too short', sample.slice(0, -1)],
+    ];
+  });
+
+  test.each(cases)('%s %s is refused', (setting, _change, bad) => {
+    const error = failure({ ...project, [setting]: bad });
+    expect(error.problems).toEqual([expect.stringContaining(`${setting} is malformed`)]);
+  });
+
+  test.each([
+    ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'plimo-settings-test!'],
+    ['EXPO_PUBLIC_AUTH_EMULATOR_HOST', '127.0.0.1:9099/'],
+  ])('%s with a character after a sound value is refused', (setting, bad) => {
+    const error = failure({ ...project, ...emulators, [setting]: bad });
+    expect(error.problems).toEqual([expect.stringContaining(`${setting} is malformed`)]);
   });
 });
 

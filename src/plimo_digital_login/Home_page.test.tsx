@@ -81,6 +81,8 @@ describe('getDisplayNameInitials', () => {
     ['blue sky', 'BS'],
     ['  solo  ', 'S'],
     ['one two three', 'OT'],
+    // The second word, not the last: the last one here starts with another letter.
+    ['Ann Bea Cole', 'AB'],
     ['x', 'X'],
     ['', '?'],
     ['   ', '?'],

@@ -138,18 +138,20 @@ describe('buttons that report a press', () => {
     expect(action).toHaveBeenCalledWith();
   });
 
-  it.each(Object.keys(ACCOUNT_IMAGES) as AccountImagePath[])(
-    'customAcountButton with %s is named after its provider and shows that logo',
-    (path) => {
-      const onTap = jest.fn();
-      render(PlimoUiHelper.customAcountButton(path, onTap));
-      const button = screen.getByRole('button', { name: ACCOUNT_IMAGES[path].provider });
-      const image = button.findAll((node: Node) => node.props.source !== undefined)[0];
-      expect(image?.props.source).toBe(ACCOUNT_IMAGES[path].source);
-      fireEvent.press(button);
-      expect(onTap).toHaveBeenCalledTimes(1);
-    },
-  );
+  // The expected pictures are the files themselves, not the app's own table of them.
+  it.each<[AccountImagePath, string, unknown]>([
+    ['assets/images/facebook_ic.png', 'Facebook', require('../../assets/images/facebook_ic.png')],
+    ['assets/images/google_ic.png', 'Google', require('../../assets/images/google_ic.png')],
+    ['assets/images/cib_apple.png', 'Apple', require('../../assets/images/cib_apple.png')],
+  ])('customAcountButton with %s is named %s and shows that logo', (path, provider, logo) => {
+    const onTap = jest.fn();
+    render(PlimoUiHelper.customAcountButton(path, onTap));
+    const button = screen.getByRole('button', { name: provider });
+    const image = button.findAll((node: Node) => node.props.source !== undefined)[0];
+    expect(image?.props.source).toBe(logo);
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 
   it('names the three providers', () => {
     expect(Object.values(ACCOUNT_IMAGES).map((image) => image.provider)).toEqual([

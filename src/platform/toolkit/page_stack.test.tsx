@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { PageContext } from './page_context';
 import { PageStack, usePageContext } from './page_stack';
-import { SnackBarHost, SNACK_BAR_DURATION_MS } from './snack_bar';
+import { SnackBarHost } from './snack_bar';
 
 type Page = 'First' | 'Second' | 'Third';
 
@@ -76,13 +76,15 @@ describe('page contexts', () => {
     expect(stack()).toEqual(['First']);
   });
 
-  it('shows a snack bar message that goes away by itself', () => {
+  it('shows a snack bar message that goes away by itself after about four seconds', () => {
     jest.useFakeTimers();
     try {
       renderStack();
       act(() => from('First').showSnackBar('Saved'));
       expect(screen.getByRole('alert')).toHaveTextContent('Saved');
-      act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+      act(() => jest.advanceTimersByTime(3_900));
+      expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+      act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByText('Saved')).toBeNull();
     } finally {
       jest.useRealTimers();

@@ -777,15 +777,18 @@ describe('changePass', () => {
       await provider.changePass(context, email, oldPassword, newPassword, confirm);
 
       expect(provider.errorMessage).toBe(message);
-      const reachedService = auth.calls.length > 0;
-      if (reachedService) {
-        // The account's own e-mail is proven, with the old password exactly as typed.
-        expect(auth.callsOf('reauthenticateWithCredential')).toEqual([
-          [ME, { providerId: 'password', email: 'me@example.com', password: oldPassword }],
-        ]);
-      }
+      // A row that scripts a service answer, or succeeds, expects the service to be asked; the
+      // others are refused before it.
+      const reachesUpdate = message === null || update !== undefined;
+      const reachesService = reachesUpdate || reauth !== undefined;
+      // The account's own e-mail is proven, with the old password exactly as typed.
+      expect(auth.callsOf('reauthenticateWithCredential')).toEqual(
+        reachesService
+          ? [[ME, { providerId: 'password', email: 'me@example.com', password: oldPassword }]]
+          : [],
+      );
+      expect(auth.callsOf('updatePassword')).toEqual(reachesUpdate ? [[ME, 'secret1']] : []);
       if (message === null) {
-        expect(auth.callsOf('updatePassword')).toEqual([[ME, 'secret1']]);
         expect(context.events).toEqual(['pushAndClear:ChangePasswordSuccess']);
       } else {
         expect(context.events).toEqual([]);
@@ -872,5 +875,21 @@ describe('a profile write that gets no answer', () => {
     expect(provider.isLoading).toBe(true);
     expect(loading).toEqual([true, false, true]);
     void signingIn;
+  });
+});
+
+describe('changePass measures the new password as typed', () => {
+  const ME = account('me', 'me@example.com');
+
+  test('six characters with a blank reach the service, which gets them trimmed', async () => {
+    const { auth, context, provider } = setup();
+    auth.currentUser = ME;
+    auth.script('updatePassword', fail(authError('weak-password')));
+
+    await provider.changePass(context, 'x', 'old', ' 12345', ' 12345');
+
+    expect(auth.callsOf('reauthenticateWithCredential')).toHaveLength(1);
+    expect(auth.callsOf('updatePassword')).toEqual([[ME, '12345']]);
+    expect(provider.errorMessage).toBe('New password is too weak');
   });
 });

@@ -164,6 +164,82 @@ describe('local backend storage', () => {
   });
 });
 
+describe('local backend start-up refuses damaged parts of otherwise sound data', () => {
+  type Data = {
+    accounts: Record<string, unknown>[];
+    documents: Record<string, Record<string, unknown>>;
+    passwordResets: Record<string, unknown>[];
+  };
+
+  // Made by the backend itself, so that each case below damages exactly one part.
+  async function soundData(): Promise<Data> {
+    storage = memoryStorage();
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'sound@example.com',
+      'secret1',
+    );
+    await backend.firestore.setDocument('plimoUser', user!.uid, {
+      name: 'Ada',
+      email: 'sound@example.com',
+      phone: '',
+      address: '',
+    });
+    await backend.auth.signOut();
+    await backend.auth.sendPasswordResetEmail('sound@example.com');
+    const data = stored() as Data;
+    expect(data.accounts).toHaveLength(1);
+    expect(data.passwordResets).toHaveLength(1);
+    return data;
+  }
+
+  test('the sound data opens, and its account signs in', async () => {
+    const text = JSON.stringify(await soundData());
+    storage = memoryStorage(text);
+    const backend = await open();
+    const { user } = await backend.auth.signInWithEmailAndPassword('sound@example.com', 'secret1');
+    expect(user?.email).toBe('sound@example.com');
+  });
+
+  test.each<[string, (data: Data) => void, string]>([
+    [
+      'two accounts with one user id',
+      (data) => data.accounts.push({ ...data.accounts[0]!, email: 'twin@example.com' }),
+      'two accounts share a user id',
+    ],
+    [
+      'a password hash whose salt is not hexadecimal',
+      (data) => {
+        const password = data.accounts[0]!.password as Record<string, unknown>;
+        data.accounts[0]!.password = { ...password, salt: 'not-hex' };
+      },
+      'an account entry is malformed',
+    ],
+    [
+      'a reset request without its time',
+      (data) => data.passwordResets.push({ email: 'sound@example.com' }),
+      'the password reset requests are malformed',
+    ],
+    [
+      'a document that is not an object',
+      (data) => {
+        const profiles = data.documents.plimoUser!;
+        for (const id of Object.keys(profiles)) profiles[id] = 'Ada';
+      },
+      'the documents are malformed',
+    ],
+  ])('%s', async (_name, damage, reason) => {
+    const data = await soundData();
+    damage(data);
+    const text = JSON.stringify(data);
+    storage = memoryStorage(text);
+
+    await expect(open()).rejects.toThrow(`cannot be read (${reason})`);
+    expect(storage.values.get(STORAGE_KEY)).toBe(text);
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});
+
 describe('local backend documents', () => {
   beforeEach(() => {
     storage = memoryStorage();

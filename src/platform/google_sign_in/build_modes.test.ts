@@ -1,0 +1,136 @@
+// Which Google sign-in pieces each kind of build bundles. The module's imports are read from
+// Expo's own transform of it, done as a release build does it (settings inlined, constant tests
+// folded), in a separate Node process so that the bundler's code runs as it does in an export.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..', '..');
+const MODULE = 'src/platform/google_sign_in/index.ts';
+// The local client and its chooser live in local/, and nothing else there.
+const isLocalPart = (module: string) => module.startsWith('./local/');
+
+// Prints, for each settings case given as JSON, the imports left in the module.
+const READ_IMPORTS = `
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const [root, file, casesJson] = process.argv.slice(1);
+(async () => {
+  const config = await getDefaultConfig(root);
+  const worker = require(config.transformerPath);
+  const out = [];
+  for (const { platform, env } of JSON.parse(casesJson)) {
+    for (const name of Object.keys(process.env)) {
+      if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+    }
+    Object.assign(process.env, env);
+    const result = await worker.transform(
+      { ...config.transformer, projectRoot: root },
+      root,
+      file,
+      readFileSync(join(root, file)),
+      {
+        dev: false,
+        minify: false,
+        hot: false,
+        platform,
+        type: 'module',
+        inlineRequires: false,
+        inlinePlatform: true,
+        unstable_transformProfile: 'default',
+        customTransformOptions: {},
+      },
+    );
+    out.push(result.dependencies.map((dependency) => dependency.name));
+  }
+  process.stdout.write(JSON.stringify(out));
+})().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
+`;
+
+const HOSTED = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'Zq7_placeholder-key-for-settings-test00',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321098:android:0a1b2c3d4e5f60718293a4',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321098',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plimo-settings-test',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'plimo-settings-test.firebasestorage.app',
+  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
+    '987654321098-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+};
+const EMULATORS = {
+  EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+};
+
+const CASES: readonly [string, string, Record<string, string>, boolean][] = [
+  ['no settings (the local backend)', 'android', {}, true],
+  ['a hosted project', 'android', HOSTED, false],
+  ['a hosted project, on the web', 'web', HOSTED, false],
+  ['a project on the emulators', 'android', { ...HOSTED, ...EMULATORS }, true],
+  [
+    'a project with one emulator host (start-up refuses it)',
+    'android',
+    { ...HOSTED, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
+    true,
+  ],
+  ['project settings left empty', 'android', { ...HOSTED, EXPO_PUBLIC_FIREBASE_APP_ID: '' }, true],
+];
+
+describe('the release build of the Google sign-in module', () => {
+  let imports: string[][];
+
+  beforeAll(() => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '-e',
+        READ_IMPORTS,
+        ROOT,
+        MODULE,
+        JSON.stringify(CASES.map(([, platform, env]) => ({ platform, env }))),
+      ],
+      { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+    );
+    if (run.status !== 0) throw new Error(`The transform failed:\n${run.stderr}`);
+    imports = JSON.parse(run.stdout);
+  }, 60_000);
+
+  test.each(
+    CASES.map(([name, platform, , bundled], index) => ({
+      name,
+      platform,
+      bundled,
+      index,
+      verdict: bundled ? 'bundles' : 'leaves out',
+    })),
+  )('$name ($platform) $verdict the chooser', ({ bundled, index }) => {
+    const modules = imports[index]!;
+    // The phone's client is always there, so an empty list cannot pass for a dropped chooser.
+    expect(modules).toContain('./native_client');
+    expect(modules.some(isLocalPart)).toBe(bundled);
+  });
+});
+
+describe('a build that left the chooser out', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('refuses the local client plainly, and mounts nothing', () => {
+    // Blanks read as unset settings, which select the local client; the build kept them as set.
+    for (const name of Object.keys(HOSTED)) process.env[name] = ' ';
+    jest.isolateModules(() => {
+      // Loaded afresh, so that it reads the settings above as a build would have inlined them.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('./index') as typeof import('./index');
+      expect(() => module.selectGoogleSignInClient('local')).toThrow(
+        'This build was made for a hosted Firebase project and has no local Google sign-in',
+      );
+      expect(module.getGoogleSignInClient).toThrow('is not selected');
+      expect(module.GoogleSignInHost()).toBeNull();
+    });
+  });
+});
