@@ -6,16 +6,24 @@ import type { Backend } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalDocuments } from './local_documents';
 import { LocalStore, type KeyValueStorage } from './local_store';
-import { DEFAULT_SCRYPT_COST, type ScryptCost } from './password_hash';
+import {
+  DEFAULT_PASSWORD_HASH,
+  passwordHashParams,
+  type PasswordHashParams,
+  type ScryptCost,
+} from './password_hash';
 
 export type { KeyValueStorage } from './local_store';
-export type { ScryptCost } from './password_hash';
+export type { PasswordHashParams, ScryptCost } from './password_hash';
 
 export interface LocalBackendOptions {
   /** Where the state is kept; AsyncStorage (the browser's localStorage on the web) by default. */
   readonly storage?: KeyValueStorage;
-  /** The scrypt cost for new password hashes; tests pass a low one. */
-  readonly passwordHashCost?: ScryptCost;
+  /**
+   * What new password hashes are made with (a bare scrypt cost means scrypt); tests pass a low
+   * one. Hashes made otherwise are replaced at their next sign-in.
+   */
+  readonly passwordHashCost?: PasswordHashParams | ScryptCost;
 }
 
 /**
@@ -25,7 +33,10 @@ export interface LocalBackendOptions {
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
   const store = await LocalStore.open(options.storage ?? AsyncStorage);
   return {
-    auth: new LocalAuth(store, options.passwordHashCost ?? DEFAULT_SCRYPT_COST),
+    auth: new LocalAuth(
+      store,
+      passwordHashParams(options.passwordHashCost ?? DEFAULT_PASSWORD_HASH),
+    ),
     firestore: new LocalDocuments(store),
   };
 }
