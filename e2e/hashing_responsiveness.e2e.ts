@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 const LONG_TASK_MS = 50;
+/** What new hashes are made with in the browser, where a worker does the work. */
+const CURRENT_HASH = { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
 
 const user = {
   name: 'Hana Park',
@@ -56,6 +58,23 @@ async function longTasksDuring(page: Page, action: () => Promise<void>): Promise
   return tasks.filter((task) => task.startTime >= from);
 }
 
+/** The settings of each stored password hash, by account address (salt and hash left out). */
+async function storedHashSettings(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate(() => localStorage.getItem('plimo.local'));
+  const state = JSON.parse(text ?? '{"accounts":[]}') as {
+    accounts: { email: string; password: Record<string, unknown> }[];
+  };
+  return Object.fromEntries(
+    state.accounts.map(({ email, password: { salt: _salt, hash: _hash, ...settings } }) => [
+      email,
+      settings,
+    ]),
+  );
+}
+
+const over = (tasks: LongTask[]) =>
+  tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => Math.round(task.duration));
+
 test('registering and signing in never block the page for more than 50 ms', async ({ page }) => {
   await page.goto('/');
   await button(page, 'Register').click();
@@ -82,10 +101,54 @@ test('registering and signing in never block the page for more than 50 ms', asyn
     await expect(heading(page, 'Login Successful!')).toBeVisible();
   });
 
-  const over = (tasks: LongTask[]) =>
-    tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => Math.round(task.duration));
   expect({ registration: over(duringRegistration), signIn: over(duringSignIn) }).toEqual({
     registration: [],
     signIn: [],
   });
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
+});
+
+// As the app stored it before the worker: scrypt N 2^14, r 8, p 1, of the password "secret1".
+const EARLIER_STATE = JSON.stringify({
+  version: 1,
+  accounts: [
+    {
+      uid: 'Yo9TOfERQIGACv90O3y2Ko3joJPy',
+      email: 'early.bird@example.com',
+      displayName: null,
+      emailVerified: false,
+      password: {
+        algorithm: 'scrypt',
+        N: 16384,
+        r: 8,
+        p: 1,
+        salt: '756721b67baafc341931d742bf0a4604',
+        hash: '535cd024b784315d5fcb6c75e3925d2e52b6cc522850284c91bfdbbfe63caab4',
+      },
+      googleSubjects: [],
+    },
+  ],
+  signedInUid: null,
+  documents: {},
+  passwordResets: [],
+});
+
+test('a hash stored with the earlier settings is checked and replaced without blocking', async ({
+  page,
+}) => {
+  await page.addInitScript((state) => {
+    if (localStorage.getItem('plimo.local') === null) localStorage.setItem('plimo.local', state);
+  }, EARLIER_STATE);
+  await page.goto('/');
+  await button(page, 'Login').click();
+  await field(page, 'Enter your email').fill('early.bird@example.com');
+  await field(page, 'Password').fill('secret1');
+
+  const duringSignIn = await longTasksDuring(page, async () => {
+    await button(page, 'Login').click();
+    await expect(heading(page, 'Login Successful!')).toBeVisible();
+  });
+
+  expect(over(duringSignIn)).toEqual([]);
+  expect(await storedHashSettings(page)).toEqual({ 'early.bird@example.com': CURRENT_HASH });
 });

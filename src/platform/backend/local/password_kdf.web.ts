@@ -4,6 +4,7 @@
 // choice.
 import type { PasswordHashParams } from './password_hash';
 import type { DeriveReply, DeriveRequest } from './password_hash_worker';
+import { openPasswordHashWorker } from './open_password_hash_worker';
 import { deriveKey as deriveOnThisThread } from './password_kdf';
 
 /** Argon2id with 19 MiB, 2 passes, 1 lane: the cheat sheet's minimum for Argon2id. */
@@ -32,7 +33,7 @@ function fallBack(entry: Pending) {
 }
 
 function startWorker(): Worker {
-  const started = new Worker(new URL('./password_hash_worker', import.meta.url));
+  const started = openPasswordHashWorker();
   started.addEventListener('message', (event: MessageEvent<DeriveReply>) => {
     const reply = event.data;
     const entry = pending.get(reply.id);
