@@ -75,7 +75,30 @@ async function storedHashSettings(page: Page): Promise<Record<string, unknown>> 
 const over = (tasks: LongTask[]) =>
   tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => Math.round(task.duration));
 
-test('registering and signing in never block the page for more than 50 ms', async ({ page }) => {
+const hashingPlaces = [
+  { where: 'in a worker', withoutWorkers: false, made: CURRENT_HASH },
+  // Then the work stays on the page's thread, in slices, at the phone's cost.
+  {
+    where: 'in a browser without workers',
+    withoutWorkers: true,
+    made: { algorithm: 'scrypt', N: 2 ** 14, r: 8, p: 1 },
+  },
+];
+
+for (const { where, withoutWorkers, made } of hashingPlaces) {
+  test(`registering and signing in never block the page for more than 50 ms, ${where}`, async ({
+    page,
+  }) => {
+    if (withoutWorkers) {
+      await page.addInitScript(() => {
+        delete (window as { Worker?: unknown }).Worker;
+      });
+    }
+    await registerAndSignIn(page, made);
+  });
+}
+
+async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
   await page.goto('/');
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get')).toBeVisible();
@@ -105,8 +128,8 @@ test('registering and signing in never block the page for more than 50 ms', asyn
     registration: [],
     signIn: [],
   });
-  expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
-});
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: made });
+}
 
 // As the app stored it before the worker: scrypt N 2^14, r 8, p 1, of the password "secret1".
 const EARLIER_STATE = JSON.stringify({

@@ -5,15 +5,16 @@
 import type { PasswordHashParams } from './password_hash';
 import type { DeriveReply, DeriveRequest } from './password_hash_worker';
 import { openPasswordHashWorker } from './open_password_hash_worker';
-import { deriveKey as deriveOnThisThread } from './password_kdf';
+import { deriveOnThisThread, THIS_THREAD_PASSWORD_HASH } from './derive_on_this_thread';
 
-/** Argon2id with 19 MiB, 2 passes, 1 lane: the cheat sheet's minimum for Argon2id. */
-export const PREFERRED_PASSWORD_HASH: PasswordHashParams = {
-  algorithm: 'argon2id',
-  m: 19 * 1024,
-  t: 2,
-  p: 1,
-};
+/**
+ * Argon2id with 19 MiB, 2 passes, 1 lane: the cheat sheet's minimum for Argon2id. A browser
+ * without workers keeps to what this thread can work out in slices.
+ */
+export const PREFERRED_PASSWORD_HASH: PasswordHashParams =
+  typeof Worker === 'undefined'
+    ? THIS_THREAD_PASSWORD_HASH
+    : { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
 
 interface Pending {
   readonly request: DeriveRequest;

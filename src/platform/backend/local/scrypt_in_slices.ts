@@ -73,11 +73,23 @@ function salsaXor(x: Uint32Array, input: Uint32Array, ii: number, out: Uint32Arr
     x14 ^= rotl((x13 + x12) | 0, 13);
     x15 ^= rotl((x14 + x13) | 0, 18);
   }
-  const rounds = [x0, x1, x2, x3, x4, x5, x6, x7, x8, x9, x10, x11, x12, x13, x14, x15];
-  for (let i = 0; i < 16; i++) {
-    x[i] = (x[i]! + rounds[i]!) | 0;
-    out[oi + i] = x[i]!;
-  }
+  // Written out rather than looped over an array: no garbage for the collector on every call.
+  out[oi] = x[0] = (x[0]! + x0) | 0;
+  out[oi + 1] = x[1] = (x[1]! + x1) | 0;
+  out[oi + 2] = x[2] = (x[2]! + x2) | 0;
+  out[oi + 3] = x[3] = (x[3]! + x3) | 0;
+  out[oi + 4] = x[4] = (x[4]! + x4) | 0;
+  out[oi + 5] = x[5] = (x[5]! + x5) | 0;
+  out[oi + 6] = x[6] = (x[6]! + x6) | 0;
+  out[oi + 7] = x[7] = (x[7]! + x7) | 0;
+  out[oi + 8] = x[8] = (x[8]! + x8) | 0;
+  out[oi + 9] = x[9] = (x[9]! + x9) | 0;
+  out[oi + 10] = x[10] = (x[10]! + x10) | 0;
+  out[oi + 11] = x[11] = (x[11]! + x11) | 0;
+  out[oi + 12] = x[12] = (x[12]! + x12) | 0;
+  out[oi + 13] = x[13] = (x[13]! + x13) | 0;
+  out[oi + 14] = x[14] = (x[14]! + x14) | 0;
+  out[oi + 15] = x[15] = (x[15]! + x15) | 0;
 }
 
 /** BlockMix of the 32r words at src[si..]: the result goes to dst[di..] (another place). */
@@ -89,7 +101,8 @@ function blockMix(
   r: number,
   x: Uint32Array,
 ) {
-  x.set(src.subarray(si + (2 * r - 1) * 16, si + 2 * r * 16));
+  const last = si + (2 * r - 1) * 16;
+  for (let i = 0; i < 16; i++) x[i] = src[last + i]!;
   for (let i = 0; i < 2 * r; i++) {
     // Even blocks go to the first half of the output, odd ones to the second.
     const slot = i % 2 === 0 ? i / 2 : r + (i - 1) / 2;
