@@ -10,7 +10,12 @@ import {
   type UserCredential,
 } from '../ports';
 import type { LocalStore, StoredAccount, StoredState } from './local_store';
-import { hashPassword, verifyPassword, type ScryptCost } from './password_hash';
+import {
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+  type PasswordHashParams,
+} from './password_hash';
 import { randomUid } from './random_source';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -114,7 +119,7 @@ export class LocalAuth implements AuthService {
 
   constructor(
     private readonly store: LocalStore,
-    private readonly cost: ScryptCost,
+    private readonly cost: PasswordHashParams,
   ) {
     this.signedIn = this.lookUpSignedIn(store.current);
     store.onCommit((next, previous) => {
@@ -162,11 +167,12 @@ export class LocalAuth implements AuthService {
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.store.transact(async (state) => {
-      const account = await this.checkPassword(state, email, password, 'user-not-found');
-      return {
-        state: { ...state, signedInUid: account.uid },
-        result: { user: toAccount(account) },
-      };
+      const found = await this.checkPassword(state, email, password, 'user-not-found');
+      // A hash made with older settings is replaced while the password is at hand.
+      const account = needsRehash(found.password, this.cost)
+        ? { ...found, password: await hashPassword(password, this.cost) }
+        : found;
+      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
     });
   }
 

@@ -6,18 +6,26 @@ import type { Backend } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalDocuments } from './local_documents';
 import { LocalStore, STORAGE_KEY, type KeyValueStorage } from './local_store';
+import {
+  DEFAULT_PASSWORD_HASH,
+  passwordHashParams,
+  type PasswordHashParams,
+  type ScryptCost,
+} from './password_hash';
 import type { StoreSync } from './single_store';
 import { deviceStoreSync } from './store_sync';
-import { DEFAULT_SCRYPT_COST, type ScryptCost } from './password_hash';
 
 export type { KeyValueStorage } from './local_store';
-export type { ScryptCost } from './password_hash';
+export type { PasswordHashParams, ScryptCost } from './password_hash';
 
 export interface LocalBackendOptions {
   /** Where the state is kept; AsyncStorage (the browser's localStorage on the web) by default. */
   readonly storage?: KeyValueStorage;
-  /** The scrypt cost for new password hashes; tests pass a low one. */
-  readonly passwordHashCost?: ScryptCost;
+  /**
+   * What new password hashes are made with (a bare scrypt cost means scrypt); tests pass a low
+   * one. Hashes made otherwise are replaced at their next sign-in.
+   */
+  readonly passwordHashCost?: PasswordHashParams | ScryptCost;
   /** How stores over the same storage keep in step; the device's own way by default. */
   readonly sync?: StoreSync;
 }
@@ -32,7 +40,10 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     options.sync ?? (options.storage ? undefined : deviceStoreSync(STORAGE_KEY)),
   );
   return {
-    auth: new LocalAuth(store, options.passwordHashCost ?? DEFAULT_SCRYPT_COST),
+    auth: new LocalAuth(
+      store,
+      passwordHashParams(options.passwordHashCost ?? DEFAULT_PASSWORD_HASH),
+    ),
     firestore: new LocalDocuments(store),
   };
 }

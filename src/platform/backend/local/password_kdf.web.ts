@@ -1,0 +1,79 @@
+// Key derivation for password hashes in the browser: in a worker, away from the page's thread,
+// so the page keeps drawing and answering while a hash is worked out. That frees the cost from
+// what one frame can spare, and new hashes use the OWASP Password Storage Cheat Sheet's first
+// choice.
+import type { PasswordHashParams } from './password_hash';
+import type { DeriveReply, DeriveRequest } from './password_hash_worker';
+import { openPasswordHashWorker } from './open_password_hash_worker';
+import { deriveOnThisThread, THIS_THREAD_PASSWORD_HASH } from './derive_on_this_thread';
+
+/**
+ * Argon2id with 19 MiB, 2 passes, 1 lane: the cheat sheet's minimum for Argon2id. A browser
+ * without workers keeps to what this thread can work out in slices.
+ */
+export const PREFERRED_PASSWORD_HASH: PasswordHashParams =
+  typeof Worker === 'undefined'
+    ? THIS_THREAD_PASSWORD_HASH
+    : { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
+
+interface Pending {
+  readonly request: DeriveRequest;
+  readonly resolve: (key: Uint8Array) => void;
+  readonly reject: (error: Error) => void;
+}
+
+let worker: Worker | null = null;
+/** Set once the worker could not be started: the work then stays on this thread, in slices. */
+let workerFailed = typeof Worker === 'undefined';
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function fallBack(entry: Pending) {
+  const { password, salt, params, dkLen } = entry.request;
+  deriveOnThisThread(password, salt, params, dkLen).then(entry.resolve, entry.reject);
+}
+
+function startWorker(): Worker {
+  const started = openPasswordHashWorker();
+  started.addEventListener('message', (event: MessageEvent<DeriveReply>) => {
+    const reply = event.data;
+    const entry = pending.get(reply.id);
+    if (!entry) return;
+    pending.delete(reply.id);
+    if ('key' in reply) entry.resolve(reply.key);
+    else entry.reject(new Error(reply.error));
+  });
+  // A worker whose script did not load or run: finish what it was given here instead.
+  started.addEventListener('error', (event) => {
+    event.preventDefault();
+    workerFailed = true;
+    started.terminate();
+    if (worker === started) worker = null;
+    const stranded = [...pending.values()];
+    pending.clear();
+    stranded.forEach(fallBack);
+  });
+  return started;
+}
+
+export function deriveKey(
+  password: Uint8Array,
+  salt: Uint8Array,
+  params: PasswordHashParams,
+  dkLen: number,
+): Promise<Uint8Array> {
+  if (workerFailed) return deriveOnThisThread(password, salt, params, dkLen);
+  return new Promise((resolve, reject) => {
+    const request: DeriveRequest = { id: nextId++, password, salt, params, dkLen };
+    pending.set(request.id, { request, resolve, reject });
+    try {
+      worker ??= startWorker();
+      worker.postMessage(request);
+    } catch {
+      workerFailed = true;
+      const entry = pending.get(request.id)!;
+      pending.delete(request.id);
+      fallBack(entry);
+    }
+  });
+}
