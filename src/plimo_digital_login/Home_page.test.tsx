@@ -223,7 +223,8 @@ describe('the profile editor', () => {
     await signInWithEmail();
     await openHome();
     await openEditor();
-    fireEvent.press(screen.getByTestId('profile-editor-scrim'));
+    // The scrim is for pointers only, hidden from screen readers.
+    fireEvent.press(screen.getByTestId('profile-editor-scrim', { includeHiddenElements: true }));
     expect(screen.queryByTestId('profile-editor')).toBeNull();
   });
 

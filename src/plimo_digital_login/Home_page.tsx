@@ -12,7 +12,7 @@ import { usePageContext } from '../platform/toolkit/page_stack';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser } from './Models/App_User';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
@@ -181,6 +181,7 @@ export function PlimoHomePage() {
           contentHeight={EDITOR_CONTENT_HEIGHT}
           onDismiss={closeEditor}
           handlesBack={isFocused}
+          accessibilityLabel="Edit Profile"
           testID="profile-editor"
         >
           <View style={styles.editor}>
@@ -188,10 +189,12 @@ export function PlimoHomePage() {
               {PlimoUiHelper.customHeaderText('Edit Profile')}
               <IconButton icon="cancel" accessibilityLabel="Close" onPress={closeEditor} />
             </View>
-            {PlimoUiHelper.customTextField('Name', nameController)}
-            {PlimoUiHelper.customTextField('email', emailController)}
-            {PlimoUiHelper.customTextField('Phone number', phoneController)}
-            {PlimoUiHelper.customTextField('Address', addressController)}
+            <KeyboardForm onSubmit={update}>
+              {PlimoUiHelper.customTextField('Name', nameController, 'name')}
+              {PlimoUiHelper.customTextField('email', emailController, 'email')}
+              {PlimoUiHelper.customTextField('Phone number', phoneController, 'tel')}
+              {PlimoUiHelper.customTextField('Address', addressController, 'street-address')}
+            </KeyboardForm>
             <View style={styles.editorGap} />
             {PlimoUiHelper.customElevatedButton('Update', update)}
             <View style={styles.centred}>

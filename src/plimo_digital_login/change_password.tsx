@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
@@ -12,6 +13,7 @@ import type { TextController } from '../platform/toolkit/text_controller';
 import {
   customBoxedPasswordField,
   customHiddenField,
+  KeyboardForm,
   PlimoUiHelper,
 } from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
@@ -81,42 +83,46 @@ export function ChangePassword() {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText('Create new password')}
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customDiscription(
-          'Your new password must be unique from those',
-          palette.hintGrey,
-        )}
-        <View style={styles.gap4} />
-        {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
-        <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Email', emailController)}
-        <View style={styles.gap16} />
-        {customHiddenField('Old Password', oldPasswordController)}
-        <View style={styles.gap16} />
-        <NewPasswordField
-          controller={newPasswordController}
-          hidden={newPasswordHidden}
-          onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
-        />
-        <View style={styles.gap16} />
-        {customHiddenField('Confirm password', confirmPasswordController)}
-        <View style={styles.gap24} />
-        {provider.errorMessage !== null ? (
-          <>
-            <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-            <View style={styles.gap16} />
-          </>
-        ) : null}
-        {provider.isLoading ? (
-          <Spinner />
-        ) : (
-          <View style={styles.centred}>
-            {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
-          </View>
-        )}
+        <KeyboardForm onSubmit={provider.isLoading ? null : resetPassword}>
+          <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customHeaderText('Create new password')}
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customDiscription(
+            'Your new password must be unique from those',
+            palette.hintGrey,
+          )}
+          <View style={styles.gap4} />
+          {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
+          <View style={styles.gap32} />
+          {PlimoUiHelper.customTextField('Email', emailController, 'email')}
+          <View style={styles.gap16} />
+          {customHiddenField('Old Password', oldPasswordController, 'current-password')}
+          <View style={styles.gap16} />
+          <NewPasswordField
+            controller={newPasswordController}
+            hidden={newPasswordHidden}
+            onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
+          />
+          <View style={styles.gap16} />
+          {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
+          <View style={styles.gap24} />
+          <LiveRegion>
+            {provider.errorMessage !== null ? (
+              <>
+                <Text style={styles.errorLine}>{provider.errorMessage}</Text>
+                <View style={styles.gap16} />
+              </>
+            ) : null}
+          </LiveRegion>
+          {provider.isLoading ? (
+            <Spinner />
+          ) : (
+            <View style={styles.centred}>
+              {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
+            </View>
+          )}
+        </KeyboardForm>
       </ScrollView>
     </KeyboardCoveredPage>
   );

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -87,7 +87,10 @@ export function ForgotPage() {
           {PlimoUiHelper.customDiscription('address linked with your account.', palette.hintGrey)}
         </View>
         <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Enter your email', emailController)}
+        {/* "Send Code" stays on the page while a request runs, so Enter always sends. */}
+        <KeyboardForm onSubmit={sendCode}>
+          {PlimoUiHelper.customTextField('Enter your email', emailController, 'email')}
+        </KeyboardForm>
         <View style={styles.gap32} />
         <View style={styles.leading}>
           {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}

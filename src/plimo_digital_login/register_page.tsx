@@ -3,11 +3,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { BackTitleBar, FormBody, lineContainer } from './login_page';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -46,51 +47,57 @@ export function RegisterPage() {
     <View style={styles.page}>
       <BackTitleBar context={context} />
       <FormBody>
-        {PlimoUiHelper.customHeaderText('Hello! Register to get')}
-        {PlimoUiHelper.customHeaderText('started')}
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customTextField('Your name', nameController)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Phone Number', phoneController)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Email', emailController)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
-          setPasswordHidden((hidden) => !hidden),
-        )}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Address', addressController)}
-        <View style={styles.gap8} />
-        {provider.errorMessage !== null ? (
-          <>
-            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-            <View style={styles.gap8} />
-          </>
-        ) : null}
-        {provider.isLoading ? (
-          <Spinner color={palette.dark} />
-        ) : (
-          <View style={styles.startEdge}>
-            {PlimoUiHelper.customElevatedButton('Register', register)}
+        <KeyboardForm onSubmit={provider.isLoading ? null : register}>
+          {PlimoUiHelper.customHeaderLines('Hello! Register to get', 'started')}
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customTextField('Your name', nameController, 'name')}
+          <View style={styles.gap8} />
+          {PlimoUiHelper.customTextField('Phone Number', phoneController, 'tel')}
+          <View style={styles.gap8} />
+          {PlimoUiHelper.customTextField('Email', emailController, 'email')}
+          <View style={styles.gap8} />
+          {PlimoUiHelper.customPasswordField(
+            passwordController,
+            passwordHidden,
+            () => setPasswordHidden((hidden) => !hidden),
+            'new-password',
+          )}
+          <View style={styles.gap8} />
+          {PlimoUiHelper.customTextField('Address', addressController, 'street-address')}
+          <View style={styles.gap8} />
+          <LiveRegion>
+            {provider.errorMessage !== null ? (
+              <>
+                <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+                <View style={styles.gap8} />
+              </>
+            ) : null}
+          </LiveRegion>
+          {provider.isLoading ? (
+            <Spinner color={palette.dark} />
+          ) : (
+            <View style={styles.startEdge}>
+              {PlimoUiHelper.customElevatedButton('Register', register)}
+            </View>
+          )}
+          <View style={styles.gap32} />
+          <View style={styles.spreadRow}>
+            {lineContainer()}
+            <Text style={styles.caption}>Or Register with</Text>
+            {lineContainer()}
           </View>
-        )}
-        <View style={styles.gap32} />
-        <View style={styles.spreadRow}>
-          {lineContainer()}
-          <Text style={styles.caption}>Or Register with</Text>
-          {lineContainer()}
-        </View>
-        <View style={styles.gap24} />
-        <View style={styles.spreadRow}>
-          {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
-          {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
-          {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
-        </View>
-        <View style={styles.gap24} />
-        <View style={styles.centredRow}>
-          {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
-          {PlimoUiHelper.customTextButton(context, 'Login Now', 'PlimoLoginPage', palette.accent)}
-        </View>
+          <View style={styles.gap24} />
+          <View style={styles.spreadRow}>
+            {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
+            {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
+            {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+          </View>
+          <View style={styles.gap24} />
+          <View style={styles.centredRow}>
+            {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
+            {PlimoUiHelper.customTextButton(context, 'Login Now', 'PlimoLoginPage', palette.accent)}
+          </View>
+        </KeyboardForm>
       </FormBody>
     </View>
   );

@@ -79,7 +79,7 @@ describe.each([
   ],
   [
     'customHiddenField',
-    (c: TextController) => customHiddenField('Old Password', c),
+    (c: TextController) => customHiddenField('Old Password', c, 'current-password'),
     'Old Password',
   ],
 ])('%s and its controller', (_name, build, hint) => {

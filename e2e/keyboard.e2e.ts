@@ -1,0 +1,188 @@
+// Journeys made with the keyboard alone: focus following the pages, Tab order, Enter moving
+// through a form and submitting it, and the profile editor as a modal dialog.
+import type { Page } from '@playwright/test';
+
+import { focusedName } from './support/a11y';
+import { expect, test } from './support/fixtures';
+
+const ann = {
+  name: 'Ann Lee',
+  phone: '+44 20 7946 0018',
+  email: 'ann.lee@example.com',
+  password: 'secret1',
+  address: '1 High Street, Bath',
+};
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** Types into the field that has focus and presses Enter. */
+async function typeAndEnter(page: Page, text: string) {
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** Presses Tab `count` times and lists the names that focus passed through. */
+async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press(key);
+    names.push(await focusedName(page));
+  }
+  return names;
+}
+
+async function openStartPage(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Continue as a guest')).toBeVisible();
+}
+
+/** Registers Ann with the keyboard alone: Enter moves on, and in the last field registers. */
+async function registerWithKeyboard(page: Page) {
+  await openStartPage(page);
+  await button(page, 'Register').focus();
+  await page.keyboard.press('Enter');
+  await expect(heading(page, 'Hello! Register to get started')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Your name')).toBeFocused();
+  await typeAndEnter(page, ann.name);
+  await expect(field(page, 'Phone Number')).toBeFocused();
+  await typeAndEnter(page, ann.phone);
+  await expect(field(page, 'Email')).toBeFocused();
+  await typeAndEnter(page, ann.email);
+  await expect(field(page, 'Password')).toBeFocused();
+  await typeAndEnter(page, ann.password);
+  await expect(field(page, 'Address')).toBeFocused();
+  await typeAndEnter(page, ann.address);
+  await expect(heading(page, 'Registered Successful!')).toBeVisible();
+  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+}
+
+test.describe('focus follows the page', () => {
+  test('a pushed page takes focus at its heading, and back returns it to the opener', async ({
+    page,
+  }) => {
+    await openStartPage(page);
+    await button(page, 'Login').focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeFocused();
+
+    // The Tab order follows the screen, top to bottom and left to right.
+    expect(await tabThrough(page, 9)).toEqual([
+      'Enter your email',
+      'Password',
+      'Show password',
+      'Forgot Password?',
+      'Login',
+      'Facebook',
+      'Google',
+      'Apple',
+      'Register Now',
+    ]);
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Hello! Register to get started')).toBeFocused();
+    expect(await tabThrough(page, 1, 'Shift+Tab')).toEqual(['Back']);
+    await page.keyboard.press('Enter');
+
+    // Back on the login page, where "Register Now" opened the page that was left.
+    await expect(button(page, 'Register Now')).toBeFocused();
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'Login')).toBeFocused();
+  });
+});
+
+test.describe('Enter works like a form', () => {
+  test('Enter moves from the e-mail to the password and logs in from there', async ({ page }) => {
+    await registerWithKeyboard(page);
+    await button(page, 'Logout').click();
+    await button(page, 'Login').click();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeFocused();
+
+    // Both fields empty: Enter in the last one presses "Login" as a tap would.
+    await field(page, 'Password').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Please fill all fields!', { exact: true })).toBeVisible();
+
+    await field(page, 'Enter your email').focus();
+    await typeAndEnter(page, ann.email);
+    await expect(field(page, 'Password')).toBeFocused();
+    await typeAndEnter(page, 'wrong-pass');
+    await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
+    await expect(page.getByText('Please fill all fields!')).toHaveCount(0);
+
+    await field(page, 'Password').fill('');
+    await typeAndEnter(page, ann.password);
+    await expect(heading(page, 'Login Successful!')).toBeVisible();
+    await expect(page.getByText('You have loged in')).toBeVisible();
+  });
+
+  test('Enter sends the reset e-mail and runs the password change', async ({ page }) => {
+    await registerWithKeyboard(page);
+    await button(page, 'Edit Profile').click();
+    await button(page, 'Change Password').click();
+    await expect(heading(page, 'Create new password')).toBeFocused();
+    await field(page, 'Email').focus();
+    await typeAndEnter(page, ann.email);
+    await expect(field(page, 'Old Password')).toBeFocused();
+    await typeAndEnter(page, 'not-it-1');
+    await expect(field(page, 'New password')).toBeFocused();
+    await typeAndEnter(page, 'fresher7');
+    await expect(field(page, 'Confirm password')).toBeFocused();
+    await typeAndEnter(page, 'fresher7');
+    await expect(page.getByText('Current password is incorrect', { exact: true })).toBeVisible();
+
+    await button(page, 'Back').click();
+    await button(page, 'Close').click();
+    await button(page, 'Logout').click();
+    await button(page, 'Login').click();
+    await button(page, 'Forgot Password?').click();
+    await field(page, 'Enter your email').focus();
+    await typeAndEnter(page, 'nobody@example.com');
+    await expect(page.getByRole('alert')).toHaveText('No account found with this email');
+  });
+});
+
+test.describe('the profile editor', () => {
+  test('takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({ page }) => {
+    await registerWithKeyboard(page);
+    await button(page, 'Edit Profile').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Edit Profile' })).toBeFocused();
+
+    // Round and round the sheet's own controls, never to the page behind.
+    const inside = [
+      'Close',
+      'Name',
+      'email',
+      'Phone number',
+      'Address',
+      'Update',
+      'Change Password',
+    ];
+    expect(await tabThrough(page, inside.length * 2)).toEqual([...inside, ...inside]);
+    expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual(['Update', 'Address']);
+
+    // Enter moves through the fields; what was typed is dropped by Escape.
+    await field(page, 'Name').focus();
+    await page.keyboard.press('End');
+    await typeAndEnter(page, ' Junior');
+    await expect(field(page, 'email')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(button(page, 'Edit Profile')).toBeFocused();
+    await expect(page.getByText(ann.name, { exact: true })).toBeVisible();
+
+    await page.keyboard.press('Enter');
+    await expect(field(page, 'Name')).toHaveValue(ann.name);
+    // Enter in the last field presses "Update".
+    await field(page, 'Address').fill('2 Low Road, Bath');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('Address: 2 Low Road, Bath')).toBeVisible();
+    await expect(button(page, 'Edit Profile')).toBeFocused();
+  });
+});
