@@ -93,6 +93,80 @@ test.describe('focus follows the page', () => {
   });
 });
 
+/** WCAG's contrast ratio of two CSS colours given as rgb(…). */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((channel) => {
+      const c = Number(channel) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test.describe('the focus ring', () => {
+  const ringOf = (page: Page, name: string) =>
+    button(page, name).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        style: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+        colour: style.outlineColor,
+        fill: style.backgroundColor,
+      };
+    });
+
+  test('shows on keyboard focus, clear against the dark button and the page', async ({ page }) => {
+    await openStartPage(page);
+    await button(page, 'Login').click();
+    // A tap focuses the button without a ring.
+    await button(page, 'Login').click();
+    expect((await ringOf(page, 'Login')).style).toBe('none');
+
+    await field(page, 'Password').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(button(page, 'Login')).toBeFocused();
+    const ring = await ringOf(page, 'Login');
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(contrast(ring.colour, ring.fill)).toBeGreaterThanOrEqual(3);
+    expect(contrast(ring.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe('autofill hints', () => {
+  test('every field says what it holds', async ({ page }) => {
+    const hints = (hintsByField: Record<string, string>) =>
+      Promise.all(
+        Object.keys(hintsByField).map(async (hint) => [
+          hint,
+          await field(page, hint).getAttribute('autocomplete'),
+        ]),
+      ).then(Object.fromEntries);
+
+    await openStartPage(page);
+    await button(page, 'Register').click();
+    const register = {
+      'Your name': 'name',
+      'Phone Number': 'tel',
+      Email: 'email',
+      Password: 'new-password',
+      Address: 'street-address',
+    };
+    expect(await hints(register)).toEqual(register);
+    await button(page, 'Login Now').click();
+    const login = { 'Enter your email': 'email', Password: 'current-password' };
+    expect(await hints(login)).toEqual(login);
+    await button(page, 'Forgot Password?').click();
+    const forgot = { 'Enter your email': 'email' };
+    expect(await hints(forgot)).toEqual(forgot);
+  });
+});
+
 test.describe('Enter works like a form', () => {
   test('Enter moves from the e-mail to the password and logs in from there', async ({ page }) => {
     await registerWithKeyboard(page);

@@ -110,10 +110,20 @@ export async function expectReflow(page: Page, state: string): Promise<void> {
       }
       return { left, top, right, bottom };
     };
+    // An open modal dialog covers the page by design: only what is in it counts then.
+    const modal =
+      Array.from(document.querySelectorAll('[aria-modal="true"]'))
+        .filter((dialog) => dialog.getClientRects().length > 0)
+        .at(-1) ?? null;
     // Hidden pages of the stack are display:none, so they have no boxes.
     const shown = (element: Element) => {
       const rect = element.getBoundingClientRect();
-      return rect.width > 0 && rect.height > 0 && element.closest('[aria-hidden="true"]') === null;
+      return (
+        rect.width > 0 &&
+        rect.height > 0 &&
+        element.closest('[aria-hidden="true"]') === null &&
+        (modal === null || modal.contains(element))
+      );
     };
     const label = (element: Element) =>
       (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName)

@@ -45,6 +45,10 @@ export function StaringPage() {
         source={backdropImage}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        // The picture carries the app's name, which no text on the page repeats.
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Plimo Digital"
         style={[
           styles.layer,
           { left: box.left, top: box.top, width: box.width, height: box.height },
