@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDatabaseError } from '../platform/backend/ports';
-import { BottomSheet } from '../platform/toolkit/bottom_sheet';
+import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
 import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
 import { palette } from '../platform/toolkit/palette';
 import { usePageContext } from '../platform/toolkit/page_stack';
@@ -138,7 +138,10 @@ export function PlimoHomePage() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: insets.top, height: 64 + insets.top }]}>
+      <View
+        style={[styles.topBar, { paddingTop: insets.top, height: 64 + insets.top }]}
+        {...hiddenBehindSheet(editorOpen)}
+      >
         {navigation.canGoBack() ? (
           <IconButton
             icon="arrow-back"
@@ -153,7 +156,7 @@ export function PlimoHomePage() {
         </Text>
       </View>
 
-      <View style={styles.body}>
+      <View style={styles.body} {...hiddenBehindSheet(editorOpen)}>
         <View style={styles.greeting}>
           <View style={styles.avatar} testID="avatar">
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>

@@ -42,6 +42,19 @@ export interface BottomSheetProps {
 }
 
 /**
+ * For the page's other children while its sheet is open: out of the phone's screen-reader tree
+ * (the web makes them inert by itself).
+ */
+export function hiddenBehindSheet(sheetOpen: boolean) {
+  return sheetOpen
+    ? ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const)
+    : ({} as const);
+}
+
+/**
  * Mount it while the sheet is open; unmount it to close. Place it last in a full-size page: the
  * page's other children are what the modal sheet hides while open.
  *
