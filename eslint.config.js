@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'ios/*',
       'test-results/*',
       'playwright-report/*',
+      // Each worktree's own temporary folder (TMPDIR): caches and scratch files.
+      'tmp/*',
     ],
   },
 ]);
