@@ -13,8 +13,8 @@ import type { TextController } from '../platform/toolkit/text_controller';
 import {
   customBoxedPasswordField,
   customHiddenField,
-  KeyboardForm,
   PlimoUiHelper,
+  useFormSubmit,
 } from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import type { PageName } from './page_names';
@@ -70,6 +70,8 @@ export function ChangePassword() {
     );
   };
 
+  useFormSubmit(provider.isLoading ? null : resetPassword);
+
   // The side margins make every field as wide as the "New password" box.
   const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
 
@@ -83,46 +85,44 @@ export function ChangePassword() {
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <KeyboardForm onSubmit={provider.isLoading ? null : resetPassword}>
-          <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
-          <View style={styles.gap24} />
-          {PlimoUiHelper.customHeaderText('Create new password')}
-          <View style={styles.gap24} />
-          {PlimoUiHelper.customDiscription(
-            'Your new password must be unique from those',
-            palette.hintGrey,
-          )}
-          <View style={styles.gap4} />
-          {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
-          <View style={styles.gap32} />
-          {PlimoUiHelper.customTextField('Email', emailController, 'email')}
-          <View style={styles.gap16} />
-          {customHiddenField('Old Password', oldPasswordController, 'current-password')}
-          <View style={styles.gap16} />
-          <NewPasswordField
-            controller={newPasswordController}
-            hidden={newPasswordHidden}
-            onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
-          />
-          <View style={styles.gap16} />
-          {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
-          <View style={styles.gap24} />
-          <LiveRegion>
-            {provider.errorMessage !== null ? (
-              <>
-                <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-                <View style={styles.gap16} />
-              </>
-            ) : null}
-          </LiveRegion>
-          {provider.isLoading ? (
-            <Spinner />
-          ) : (
-            <View style={styles.centred}>
-              {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
-            </View>
-          )}
-        </KeyboardForm>
+        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customHeaderText('Create new password')}
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customDiscription(
+          'Your new password must be unique from those',
+          palette.hintGrey,
+        )}
+        <View style={styles.gap4} />
+        {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
+        <View style={styles.gap32} />
+        {PlimoUiHelper.customTextField('Email', emailController, 'email')}
+        <View style={styles.gap16} />
+        {customHiddenField('Old Password', oldPasswordController, 'current-password')}
+        <View style={styles.gap16} />
+        <NewPasswordField
+          controller={newPasswordController}
+          hidden={newPasswordHidden}
+          onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
+        />
+        <View style={styles.gap16} />
+        {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
+        <View style={styles.gap24} />
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <>
+              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
+              <View style={styles.gap16} />
+            </>
+          ) : null}
+        </LiveRegion>
+        {provider.isLoading ? (
+          <Spinner />
+        ) : (
+          <View style={styles.centred}>
+            {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
+          </View>
+        )}
       </ScrollView>
     </KeyboardCoveredPage>
   );

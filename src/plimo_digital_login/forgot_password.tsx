@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -68,6 +68,8 @@ export function ForgotPage() {
   const sendCode = () => {
     runDetached(provider.forgotPass(context, emailController.text));
   };
+  // "Send Code" stays on the page while a request runs, so Enter always sends.
+  useFormSubmit(sendCode);
 
   return (
     <KeyboardCoveredPage testID="forgot-page">
@@ -87,10 +89,7 @@ export function ForgotPage() {
           {PlimoUiHelper.customDiscription('address linked with your account.', palette.hintGrey)}
         </View>
         <View style={styles.gap32} />
-        {/* "Send Code" stays on the page while a request runs, so Enter always sends. */}
-        <KeyboardForm onSubmit={sendCode}>
-          {PlimoUiHelper.customTextField('Enter your email', emailController, 'email')}
-        </KeyboardForm>
+        {PlimoUiHelper.customTextField('Enter your email', emailController, 'email')}
         <View style={styles.gap32} />
         <View style={styles.leading}>
           {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}

@@ -10,7 +10,7 @@ import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import type { PageName, PlimoPageContext } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -68,66 +68,58 @@ export function PlimoLoginPage() {
     runDetached(provider.signInWithGoogle(context, 'phone not provided', 'address not provided'));
   };
   const nothing = () => undefined;
+  useFormSubmit(provider.isLoading ? null : login);
 
   return (
     <View style={styles.page}>
       <BackTitleBar context={context} />
       <FormBody>
-        <KeyboardForm onSubmit={provider.isLoading ? null : login}>
-          {PlimoUiHelper.customHeaderLines('Welcome back! Glad', 'to see you, Again!')}
-          <View style={styles.gap32} />
-          {PlimoUiHelper.customTextField('Enter your email', emailController, 'email')}
-          <View style={styles.gap15} />
-          {PlimoUiHelper.customPasswordField(
-            passwordController,
-            passwordHidden,
-            () => setPasswordHidden((hidden) => !hidden),
-            'current-password',
+        {PlimoUiHelper.customHeaderLines('Welcome back! Glad', 'to see you, Again!')}
+        <View style={styles.gap32} />
+        {PlimoUiHelper.customTextField('Enter your email', emailController, 'email')}
+        <View style={styles.gap15} />
+        {PlimoUiHelper.customPasswordField(
+          passwordController,
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'current-password',
+        )}
+        <View style={styles.forgotRow}>
+          {PlimoUiHelper.customTextButton(
+            context,
+            'Forgot Password?',
+            'ForgotPage',
+            palette.mutedGrey,
           )}
-          <View style={styles.forgotRow}>
-            {PlimoUiHelper.customTextButton(
-              context,
-              'Forgot Password?',
-              'ForgotPage',
-              palette.mutedGrey,
-            )}
-          </View>
-          <LiveRegion>
-            {provider.errorMessage !== null ? (
-              <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-            ) : null}
-          </LiveRegion>
-          <View style={styles.gap15} />
-          {provider.isLoading ? (
-            <Spinner color={palette.dark} />
-          ) : (
-            <View style={styles.startEdge}>
-              {PlimoUiHelper.customElevatedButton('Login', login)}
-            </View>
-          )}
-          <View style={styles.gap32} />
-          <View style={styles.spreadRow}>
-            {lineContainer()}
-            <Text style={styles.caption}>Or Login with</Text>
-            {lineContainer()}
-          </View>
-          <View style={styles.gap24} />
-          <View style={styles.spreadRow}>
-            {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
-            {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', loginWithGoogle)}
-            {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
-          </View>
-          <View style={styles.gap32} />
-          <View style={styles.centredRow}>
-            {PlimoUiHelper.customDiscription('Don’t have an account?', palette.dark)}
-            {PlimoUiHelper.customTextButton(
-              context,
-              'Register Now',
-              'RegisterPage',
-              palette.accent,
-            )}
-          </View>
-        </KeyboardForm>
+        </View>
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+          ) : null}
+        </LiveRegion>
+        <View style={styles.gap15} />
+        {provider.isLoading ? (
+          <Spinner color={palette.dark} />
+        ) : (
+          <View style={styles.startEdge}>{PlimoUiHelper.customElevatedButton('Login', login)}</View>
+        )}
+        <View style={styles.gap32} />
+        <View style={styles.spreadRow}>
+          {lineContainer()}
+          <Text style={styles.caption}>Or Login with</Text>
+          {lineContainer()}
+        </View>
+        <View style={styles.gap24} />
+        <View style={styles.spreadRow}>
+          {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
+          {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', loginWithGoogle)}
+          {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+        </View>
+        <View style={styles.gap32} />
+        <View style={styles.centredRow}>
+          {PlimoUiHelper.customDiscription('Don’t have an account?', palette.dark)}
+          {PlimoUiHelper.customTextButton(context, 'Register Now', 'RegisterPage', palette.accent)}
+        </View>
       </FormBody>
     </View>
   );

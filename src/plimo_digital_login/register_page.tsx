@@ -8,7 +8,7 @@ import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { BackTitleBar, FormBody, lineContainer } from './login_page';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -42,62 +42,61 @@ export function RegisterPage() {
     runDetached(provider.signInWithGoogle(context, 'Phone not provided', 'Address not Provided'));
   };
   const nothing = () => undefined;
+  useFormSubmit(provider.isLoading ? null : register);
 
   return (
     <View style={styles.page}>
       <BackTitleBar context={context} />
       <FormBody>
-        <KeyboardForm onSubmit={provider.isLoading ? null : register}>
-          {PlimoUiHelper.customHeaderLines('Hello! Register to get', 'started')}
-          <View style={styles.gap24} />
-          {PlimoUiHelper.customTextField('Your name', nameController, 'name')}
-          <View style={styles.gap8} />
-          {PlimoUiHelper.customTextField('Phone Number', phoneController, 'tel')}
-          <View style={styles.gap8} />
-          {PlimoUiHelper.customTextField('Email', emailController, 'email')}
-          <View style={styles.gap8} />
-          {PlimoUiHelper.customPasswordField(
-            passwordController,
-            passwordHidden,
-            () => setPasswordHidden((hidden) => !hidden),
-            'new-password',
-          )}
-          <View style={styles.gap8} />
-          {PlimoUiHelper.customTextField('Address', addressController, 'street-address')}
-          <View style={styles.gap8} />
-          <LiveRegion>
-            {provider.errorMessage !== null ? (
-              <>
-                <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-                <View style={styles.gap8} />
-              </>
-            ) : null}
-          </LiveRegion>
-          {provider.isLoading ? (
-            <Spinner color={palette.dark} />
-          ) : (
-            <View style={styles.startEdge}>
-              {PlimoUiHelper.customElevatedButton('Register', register)}
-            </View>
-          )}
-          <View style={styles.gap32} />
-          <View style={styles.spreadRow}>
-            {lineContainer()}
-            <Text style={styles.caption}>Or Register with</Text>
-            {lineContainer()}
+        {PlimoUiHelper.customHeaderLines('Hello! Register to get', 'started')}
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customTextField('Your name', nameController, 'name')}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Phone Number', phoneController, 'tel')}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Email', emailController, 'email')}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customPasswordField(
+          passwordController,
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'new-password',
+        )}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField('Address', addressController, 'street-address')}
+        <View style={styles.gap8} />
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <>
+              <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+              <View style={styles.gap8} />
+            </>
+          ) : null}
+        </LiveRegion>
+        {provider.isLoading ? (
+          <Spinner color={palette.dark} />
+        ) : (
+          <View style={styles.startEdge}>
+            {PlimoUiHelper.customElevatedButton('Register', register)}
           </View>
-          <View style={styles.gap24} />
-          <View style={styles.spreadRow}>
-            {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
-            {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
-            {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
-          </View>
-          <View style={styles.gap24} />
-          <View style={styles.centredRow}>
-            {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
-            {PlimoUiHelper.customTextButton(context, 'Login Now', 'PlimoLoginPage', palette.accent)}
-          </View>
-        </KeyboardForm>
+        )}
+        <View style={styles.gap32} />
+        <View style={styles.spreadRow}>
+          {lineContainer()}
+          <Text style={styles.caption}>Or Register with</Text>
+          {lineContainer()}
+        </View>
+        <View style={styles.gap24} />
+        <View style={styles.spreadRow}>
+          {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
+          {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
+          {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+        </View>
+        <View style={styles.gap24} />
+        <View style={styles.centredRow}>
+          {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
+          {PlimoUiHelper.customTextButton(context, 'Login Now', 'PlimoLoginPage', palette.accent)}
+        </View>
       </FormBody>
     </View>
   );

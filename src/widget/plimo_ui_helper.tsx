@@ -14,15 +14,15 @@ import {
   TextButton,
   withAlpha,
 } from '../platform/toolkit/buttons';
+import { useFormField } from '../platform/toolkit/keyboard_form';
 import { designPalette, palette, urbanist } from '../platform/toolkit/palette';
 import { useControllerText } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
-import { useFormField } from './keyboard_form';
 
 export type { AccountImagePath } from './app_images';
-export { KeyboardForm } from './keyboard_form';
+export { KeyboardForm, useFormSubmit } from '../platform/toolkit/keyboard_form';
 
 /** What a field holds, for password managers and the platforms' autofill. */
 export type Autofill =

@@ -7,6 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { focusStartOf, refocus, trackFocusWithin } from './focus_dom';
+import { KeyboardForm } from './keyboard_form';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
 interface StackFocus {
@@ -57,14 +58,17 @@ function PageFocusScope({ children }: { children: ReactNode }) {
 
   return (
     <View ref={container} style={styles.fill} collapsable={false}>
-      {children}
+      <KeyboardForm>{children}</KeyboardForm>
     </View>
   );
 }
 
 const wrapped = new WeakMap<ComponentType, ComponentType>();
 
-/** The page component inside its focus scope; the same wrapper for the same page every time. */
+/**
+ * The page component inside its focus scope and its keyboard form; the same wrapper for the same
+ * page every time.
+ */
 export function withPageFocus(Page: ComponentType): ComponentType {
   let Wrapper = wrapped.get(Page);
   if (!Wrapper) {

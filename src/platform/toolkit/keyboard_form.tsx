@@ -20,6 +20,7 @@ interface FieldEntry {
 interface FormApi {
   register(entry: FieldEntry): () => void;
   submitFrom(entry: FieldEntry): void;
+  setSubmit(onSubmit: (() => unknown) | null): void;
 }
 
 interface FormState {
@@ -48,18 +49,21 @@ function inScreenOrder(entries: readonly FieldEntry[]): FieldEntry[] {
 }
 
 export interface KeyboardFormProps {
-  /** The main button's action; none while the button is not on the page (a spinner instead). */
-  onSubmit: (() => unknown) | null;
+  /**
+   * The main button's action; none while the button is not on the page (a spinner instead).
+   * Left out, the page inside sets it with `useFormSubmit`.
+   */
+  onSubmit?: (() => unknown) | null;
   children: ReactNode;
 }
 
-/** Holds the fields drawn inside it; adds nothing to the layout. */
+/**
+ * Holds the fields drawn inside it; adds nothing to the layout. Every page of the stack stands
+ * in one; a part of a page with a main button of its own (a sheet) can have its own.
+ */
 export function KeyboardForm({ onSubmit, children }: KeyboardFormProps) {
   const entries = useRef<FieldEntry[]>([]);
-  const submit = useRef(onSubmit);
-  useLayoutEffect(() => {
-    submit.current = onSubmit;
-  });
+  const submit = useRef<(() => unknown) | null>(null);
   const [last, setLast] = useState<FieldEntry | null>(null);
 
   const api = useMemo<FormApi>(() => {
@@ -82,8 +86,14 @@ export function KeyboardForm({ onSubmit, children }: KeyboardFormProps) {
           submit.current?.();
         }
       },
+      setSubmit(next) {
+        submit.current = next;
+      },
     };
   }, []);
+  useLayoutEffect(() => {
+    if (onSubmit !== undefined) api.setSubmit(onSubmit);
+  });
   const state = useMemo(() => ({ api, last }), [api, last]);
   return <FormContext.Provider value={state}>{children}</FormContext.Provider>;
 }
@@ -92,6 +102,14 @@ export interface FormField {
   /** Whether Enter submits the form from this field rather than moving on. */
   readonly isLast: boolean;
   readonly onSubmit: () => void;
+}
+
+/** Sets the action of the page's main button, which Enter in the page's last field presses. */
+export function useFormSubmit(onSubmit: (() => unknown) | null): void {
+  const api = useContext(FormContext)?.api;
+  useLayoutEffect(() => {
+    api?.setSubmit(onSubmit);
+  });
 }
 
 /**
