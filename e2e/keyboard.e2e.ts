@@ -167,6 +167,38 @@ test.describe('autofill hints', () => {
   });
 });
 
+test.describe('Tab order follows the screen', () => {
+  test('on the register page, fields first, then the buttons and the link', async ({ page }) => {
+    await openStartPage(page);
+    await button(page, 'Register').focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Hello! Register to get started')).toBeFocused();
+    expect(await tabThrough(page, 11)).toEqual([
+      'Your name',
+      'Phone Number',
+      'Email',
+      'Password',
+      'Show password',
+      'Address',
+      'Register',
+      'Facebook',
+      'Google',
+      'Apple',
+      'Login Now',
+    ]);
+  });
+
+  test('on the forgot page, from the back button to the link at the bottom', async ({ page }) => {
+    await openStartPage(page);
+    await button(page, 'Login').click();
+    await button(page, 'Forgot Password?').focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Forgot Password?')).toBeFocused();
+    expect(await tabThrough(page, 1, 'Shift+Tab')).toEqual(['Back']);
+    expect(await tabThrough(page, 3)).toEqual(['Enter your email', 'Send Code', 'Login']);
+  });
+});
+
 test.describe('Enter works like a form', () => {
   test('Enter moves from the e-mail to the password and logs in from there', async ({ page }) => {
     await registerWithKeyboard(page);
@@ -207,8 +239,12 @@ test.describe('Enter works like a form', () => {
     await typeAndEnter(page, 'fresher7');
     await expect(page.getByText('Current password is incorrect', { exact: true })).toBeVisible();
 
-    await button(page, 'Back').click();
-    await button(page, 'Close').click();
+    // Back to the open editor, at the control that opened the page.
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'Change Password')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(button(page, 'Edit Profile')).toBeFocused();
     await button(page, 'Logout').click();
     await button(page, 'Login').click();
     await button(page, 'Forgot Password?').click();
