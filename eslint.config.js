@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'ios/*',
       'test-results/*',
       'playwright-report/*',
+      // Each worktree's own temporary folder (TMPDIR): caches and scratch files.
       'tmp/*',
     ],
   },

@@ -10,7 +10,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 async function openChooserFromLogin(page: Page) {
   await page.goto('/');
   await button(page, 'Login').click();
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await button(page, 'Google').click();
   await expect(heading(page, 'Choose an account')).toBeVisible();
 }
@@ -19,7 +19,7 @@ test('picking the first account lands on its home page with the fixed profile te
   page,
 }) => {
   await openChooserFromLogin(page);
-  await button(page, 'ada.lovelace@example.com').click();
+  await page.getByRole('button', { name: /ada\.lovelace@example\.com/ }).click();
 
   await expect(heading(page, 'Home page')).toBeVisible();
   // The gate shows a home page of its own beneath this one; the accessibility tree holds only
@@ -41,7 +41,7 @@ test('picking the first account lands on its home page with the fixed profile te
   await expect(heading(page, 'Home page')).toBeVisible();
   await expect(page.getByText('Email: ada.lovelace@example.com', { exact: true })).toBeVisible();
   await expect(button(page, 'Back')).toHaveCount(0);
-  await expect(heading(page, 'Welcome back! Glad')).toHaveCount(0);
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toHaveCount(0);
 });
 
 test('cancelling the chooser leaves the red line on the login page', async ({ page }) => {
@@ -55,6 +55,6 @@ test('cancelling the chooser leaves the red line on the login page', async ({ pa
   );
   await expect(line).toBeVisible();
   await expect(line).toHaveCSS('color', 'rgb(244, 67, 54)');
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await expect(page.getByText('Home page')).toHaveCount(0);
 });

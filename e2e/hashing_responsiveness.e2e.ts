@@ -103,7 +103,7 @@ for (const { where, withoutWorkers, made } of hashingPlaces) {
 async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
   await page.goto('/');
   await button(page, 'Register').click();
-  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+  await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await field(page, 'Your name').fill(user.name);
   await field(page, 'Phone Number').fill(user.phone);
   await field(page, 'Email').fill(user.email);
@@ -117,7 +117,7 @@ async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
 
   await button(page, 'Logout').click();
   await button(page, 'Login').click();
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await field(page, 'Enter your email').fill(user.email);
   await field(page, 'Password').fill(user.password);
 

@@ -22,7 +22,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 async function registerAccount(page: Page) {
   await page.goto('/');
   await button(page, 'Register').click();
-  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+  await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await field(page, 'Your name').fill(ann.name);
   await field(page, 'Phone Number').fill(ann.phone);
   await field(page, 'Email').fill(ann.email);
@@ -79,7 +79,7 @@ test('change the password from the profile editor, then sign in with the new one
   await expect(page.getByText('Your password has been changed')).toBeVisible();
 
   await button(page, 'Back to Login').click();
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await submitLogin(page, ann.password);
   await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
   await submitLogin(page, newPassword);
@@ -130,7 +130,7 @@ test('the forgot page reports a sent reset e-mail and an unknown address', async
 
   // "Login" leads to a new login page, and back returns to this one unchanged.
   await button(page, 'Login').click();
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await expect(field(page, 'Enter your email')).toHaveValue('');
   await button(page, 'Back').click();
   await expect(field(page, 'Enter your email')).toHaveValue('nobody@example.com');

@@ -41,13 +41,13 @@ async function openStartPage(page: Page) {
 async function openRegisterPage(page: Page) {
   await openStartPage(page);
   await button(page, 'Register').click();
-  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+  await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
 }
 
 async function openLoginPage(page: Page) {
   await openStartPage(page);
   await button(page, 'Login').click();
-  await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
 }
 
 /** Types into the register page's fields in screen order and presses "Register". */
@@ -163,7 +163,7 @@ test.describe('failure lines', () => {
     await submitRegistration(page, { ...ann, email: ann.email.toUpperCase() });
     await expect(page.getByText('Email is already registered!', { exact: true })).toBeVisible();
     await expect(page.getByText('Password must be at least 6 characters!')).toHaveCount(0);
-    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+    await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   });
 });
 
@@ -176,10 +176,10 @@ test.describe('moving between the signed-out pages', () => {
     await expect(page.getByText('Continue as a guest')).toBeVisible();
 
     await button(page, 'Continue as a guest').click();
-    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
     await button(page, 'Back').click();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
-    await expect(page.getByText('Welcome back! Glad')).toHaveCount(0);
+    await expect(page.getByText('Welcome back! Glad to see you, Again!')).toHaveCount(0);
   });
 
   test('"Register Now" and "Login Now" move between the forms, and back retraces them', async ({
@@ -189,11 +189,11 @@ test.describe('moving between the signed-out pages', () => {
     await field(page, 'Enter your email').fill('kept@example.com');
 
     await button(page, 'Register Now').click();
-    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+    await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
     await field(page, 'Your name').fill('Kept Name');
 
     await button(page, 'Login Now').click();
-    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
     // A new login page, with nothing of the first one's text.
     await expect(field(page, 'Enter your email')).toHaveValue('');
 

@@ -227,11 +227,43 @@ describe('the profile editor', () => {
     expect(field('Name').props.value).toBe(ANN.name);
   });
 
+  it('is a named modal dialog that hides the profile view from screen readers', async () => {
+    await signInWithEmail();
+    await openHome();
+    await openEditor();
+    const sheet = screen.getByTestId('profile-editor');
+    expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(sheet.props['aria-label']).toBe('Edit Profile');
+    // Out of the tree while the sheet is open (Android needs it said on the page itself), back
+    // in when it closes.
+    const hiddenOnAndroid = (text: string) => {
+      for (
+        let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text, {
+          includeHiddenElements: true,
+        });
+        node;
+        node = node.parent
+      ) {
+        if (node.props.importantForAccessibility === 'no-hide-descendants') return true;
+      }
+      return false;
+    };
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(hiddenOnAndroid('Logout')).toBe(true);
+    expect(hiddenOnAndroid('Home page')).toBe(true);
+    expect(hiddenOnAndroid(`Email: ${ANN.email}`)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(hiddenOnAndroid('Logout')).toBe(false);
+  });
+
   it('closes on a tap on the scrim', async () => {
     await signInWithEmail();
     await openHome();
     await openEditor();
-    fireEvent.press(screen.getByTestId('profile-editor-scrim'));
+    // The scrim is for pointers only, hidden from screen readers.
+    fireEvent.press(screen.getByTestId('profile-editor-scrim', { includeHiddenElements: true }));
     expect(screen.queryByTestId('profile-editor')).toBeNull();
   });
 

@@ -6,14 +6,14 @@ import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDatabaseError } from '../platform/backend/ports';
-import { BottomSheet } from '../platform/toolkit/bottom_sheet';
+import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
 import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
 import { palette } from '../platform/toolkit/palette';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
@@ -143,7 +143,10 @@ export function PlimoHomePage() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: insets.top, height: 64 + insets.top }]}>
+      <View
+        style={[styles.topBar, { paddingTop: insets.top, height: 64 + insets.top }]}
+        {...hiddenBehindSheet(editorOpen)}
+      >
         {navigation.canGoBack() ? (
           <IconButton
             icon="arrow-back"
@@ -158,7 +161,11 @@ export function PlimoHomePage() {
         </Text>
       </View>
 
-      <ScrollView style={styles.scroller} contentContainerStyle={styles.body}>
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.body}
+        {...hiddenBehindSheet(editorOpen)}
+      >
         <View style={styles.greeting}>
           <View style={styles.avatar} testID="avatar">
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
@@ -191,6 +198,7 @@ export function PlimoHomePage() {
           contentHeight={EDITOR_CONTENT_HEIGHT}
           onDismiss={closeEditor}
           handlesBack={isFocused}
+          accessibilityLabel="Edit Profile"
           testID="profile-editor"
         >
           <View style={styles.editor}>
@@ -198,18 +206,32 @@ export function PlimoHomePage() {
               {PlimoUiHelper.customHeaderText('Edit Profile')}
               <IconButton icon="cancel" accessibilityLabel="Close" onPress={closeEditor} />
             </View>
-            {PlimoUiHelper.customTextField('Name', nameController, PROFILE_TEXT_LIMITS.name)}
-            {PlimoUiHelper.customTextField('email', emailController, PROFILE_TEXT_LIMITS.email)}
-            {PlimoUiHelper.customTextField(
-              'Phone number',
-              phoneController,
-              PROFILE_TEXT_LIMITS.phone,
-            )}
-            {PlimoUiHelper.customTextField(
-              'Address',
-              addressController,
-              PROFILE_TEXT_LIMITS.address,
-            )}
+            <KeyboardForm onSubmit={update}>
+              {PlimoUiHelper.customTextField(
+                'Name',
+                nameController,
+                'name',
+                PROFILE_TEXT_LIMITS.name,
+              )}
+              {PlimoUiHelper.customTextField(
+                'email',
+                emailController,
+                'email',
+                PROFILE_TEXT_LIMITS.email,
+              )}
+              {PlimoUiHelper.customTextField(
+                'Phone number',
+                phoneController,
+                'tel',
+                PROFILE_TEXT_LIMITS.phone,
+              )}
+              {PlimoUiHelper.customTextField(
+                'Address',
+                addressController,
+                'street-address',
+                PROFILE_TEXT_LIMITS.address,
+              )}
+            </KeyboardForm>
             <View style={styles.editorGap} />
             {PlimoUiHelper.customElevatedButton('Update', update)}
             <View style={styles.centred}>

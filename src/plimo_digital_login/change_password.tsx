@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
@@ -13,6 +14,7 @@ import {
   customBoxedPasswordField,
   customHiddenField,
   PlimoUiHelper,
+  useFormSubmit,
 } from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
@@ -69,6 +71,8 @@ export function ChangePassword() {
     );
   };
 
+  useFormSubmit(provider.isLoading ? null : resetPassword);
+
   // The side margins make every field as wide as the "New password" box.
   const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
 
@@ -93,9 +97,14 @@ export function ChangePassword() {
         <View style={styles.gap4} />
         {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
         <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField('Email', emailController, PROFILE_TEXT_LIMITS.email)}
+        {PlimoUiHelper.customTextField(
+          'Email',
+          emailController,
+          'email',
+          PROFILE_TEXT_LIMITS.email,
+        )}
         <View style={styles.gap16} />
-        {customHiddenField('Old Password', oldPasswordController)}
+        {customHiddenField('Old Password', oldPasswordController, 'current-password')}
         <View style={styles.gap16} />
         <NewPasswordField
           controller={newPasswordController}
@@ -103,14 +112,16 @@ export function ChangePassword() {
           onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
         />
         <View style={styles.gap16} />
-        {customHiddenField('Confirm password', confirmPasswordController)}
+        {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
         <View style={styles.gap24} />
-        {provider.errorMessage !== null ? (
-          <>
-            <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-            <View style={styles.gap16} />
-          </>
-        ) : null}
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <>
+              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
+              <View style={styles.gap16} />
+            </>
+          ) : null}
+        </LiveRegion>
         {provider.isLoading ? (
           <Spinner />
         ) : (

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -69,6 +69,8 @@ export function ForgotPage() {
   const sendCode = () => {
     runDetached(provider.forgotPass(context, emailController.text));
   };
+  // "Send Code" stays on the page while a request runs, so Enter always sends.
+  useFormSubmit(sendCode);
 
   return (
     <KeyboardCoveredPage testID="forgot-page">
@@ -91,6 +93,7 @@ export function ForgotPage() {
         {PlimoUiHelper.customTextField(
           'Enter your email',
           emailController,
+          'email',
           PROFILE_TEXT_LIMITS.email,
         )}
         <View style={styles.gap32} />

@@ -5,11 +5,12 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName, PlimoPageContext } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -68,22 +69,26 @@ export function PlimoLoginPage() {
     runDetached(provider.signInWithGoogle(context, 'phone not provided', 'address not provided'));
   };
   const nothing = () => undefined;
+  useFormSubmit(provider.isLoading ? null : login);
 
   return (
     <View style={styles.page}>
       <BackTitleBar context={context} />
       <FormBody>
-        {PlimoUiHelper.customHeaderText('Welcome back! Glad')}
-        {PlimoUiHelper.customHeaderText('to see you, Again!')}
+        {PlimoUiHelper.customHeaderLines('Welcome back! Glad', 'to see you, Again!')}
         <View style={styles.gap32} />
         {PlimoUiHelper.customTextField(
           'Enter your email',
           emailController,
+          'email',
           PROFILE_TEXT_LIMITS.email,
         )}
         <View style={styles.gap15} />
-        {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
-          setPasswordHidden((hidden) => !hidden),
+        {PlimoUiHelper.customPasswordField(
+          passwordController,
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'current-password',
         )}
         <View style={styles.forgotRow}>
           {PlimoUiHelper.customTextButton(
@@ -93,9 +98,11 @@ export function PlimoLoginPage() {
             palette.mutedGrey,
           )}
         </View>
-        {provider.errorMessage !== null ? (
-          <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-        ) : null}
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+          ) : null}
+        </LiveRegion>
         <View style={styles.gap15} />
         {provider.isLoading ? (
           <Spinner color={palette.dark} />

@@ -3,11 +3,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { BackTitleBar, FormBody, lineContainer } from './login_page';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
@@ -42,32 +43,57 @@ export function RegisterPage() {
     runDetached(provider.signInWithGoogle(context, 'Phone not provided', 'Address not Provided'));
   };
   const nothing = () => undefined;
+  useFormSubmit(provider.isLoading ? null : register);
 
   return (
     <View style={styles.page}>
       <BackTitleBar context={context} />
       <FormBody>
-        {PlimoUiHelper.customHeaderText('Hello! Register to get')}
-        {PlimoUiHelper.customHeaderText('started')}
+        {PlimoUiHelper.customHeaderLines('Hello! Register to get', 'started')}
         <View style={styles.gap24} />
-        {PlimoUiHelper.customTextField('Your name', nameController, PROFILE_TEXT_LIMITS.name)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Phone Number', phoneController, PROFILE_TEXT_LIMITS.phone)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Email', emailController, PROFILE_TEXT_LIMITS.email)}
-        <View style={styles.gap8} />
-        {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
-          setPasswordHidden((hidden) => !hidden),
+        {PlimoUiHelper.customTextField(
+          'Your name',
+          nameController,
+          'name',
+          PROFILE_TEXT_LIMITS.name,
         )}
         <View style={styles.gap8} />
-        {PlimoUiHelper.customTextField('Address', addressController, PROFILE_TEXT_LIMITS.address)}
+        {PlimoUiHelper.customTextField(
+          'Phone Number',
+          phoneController,
+          'tel',
+          PROFILE_TEXT_LIMITS.phone,
+        )}
         <View style={styles.gap8} />
-        {provider.errorMessage !== null ? (
-          <>
-            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-            <View style={styles.gap8} />
-          </>
-        ) : null}
+        {PlimoUiHelper.customTextField(
+          'Email',
+          emailController,
+          'email',
+          PROFILE_TEXT_LIMITS.email,
+        )}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customPasswordField(
+          passwordController,
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'new-password',
+        )}
+        <View style={styles.gap8} />
+        {PlimoUiHelper.customTextField(
+          'Address',
+          addressController,
+          'street-address',
+          PROFILE_TEXT_LIMITS.address,
+        )}
+        <View style={styles.gap8} />
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <>
+              <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+              <View style={styles.gap8} />
+            </>
+          ) : null}
+        </LiveRegion>
         {provider.isLoading ? (
           <Spinner color={palette.dark} />
         ) : (

@@ -41,15 +41,24 @@ export function StaringPage() {
 
   return (
     <View style={styles.page}>
-      <Image
-        source={backdropImage}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
+      {/* The picture carries the app's name, which no text on the page repeats: one image
+          named so for screen readers (the web's image element inside stays unnamed). */}
+      <View
+        accessible
+        role="img"
+        accessibilityLabel="Plimo Digital"
         style={[
           styles.layer,
           { left: box.left, top: box.top, width: box.width, height: box.height },
         ]}
-      />
+      >
+        <Image
+          source={backdropImage}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          style={styles.fill}
+        />
+      </View>
       <View
         testID="start-buttons"
         style={[
@@ -100,6 +109,7 @@ export function StaringPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   layer: { position: 'absolute' },
+  fill: { width: '100%', height: '100%' },
   buttons: { alignItems: 'center', gap: 8 },
   stretch: { alignSelf: 'stretch' },
   register: {

@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { hiddenFromReaders } from '../platform/toolkit/buttons';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { successSticker } from '../widget/app_images';
@@ -29,6 +30,8 @@ export function SuccessLayout({ heading, firstLine, secondLine, children }: Succ
           style={styles.sticker}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          // Decoration: the heading says what happened.
+          {...hiddenFromReaders}
         />
         {PlimoUiHelper.customHeaderText(heading)}
         <View style={styles.gap16} />

@@ -12,6 +12,7 @@ import { TextController } from '../platform/toolkit/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
 import { PlimoUiHelper, customHiddenField } from './plimo_ui_helper';
+import type { Autofill } from './plimo_ui_helper';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -79,7 +80,7 @@ describe.each([
   ],
   [
     'customHiddenField',
-    (c: TextController) => customHiddenField('Old Password', c),
+    (c: TextController) => customHiddenField('Old Password', c, 'current-password'),
     'Old Password',
   ],
 ])('%s and its controller', (_name, build, hint) => {
@@ -205,5 +206,59 @@ describe('navigating controls', () => {
       fireEvent.press(backButtons[backButtons.length - 1]!);
     });
     expect(routes()).toEqual(['StaringPage', 'PlimoLoginPage']);
+  });
+});
+
+describe.each<[string, () => React.ReactElement, string, Autofill | undefined]>([
+  [
+    'customTextField',
+    () => PlimoUiHelper.customTextField('Email', new TextController(), 'email'),
+    'Email',
+    'email',
+  ],
+  [
+    'customTextField without a hint',
+    () => PlimoUiHelper.customTextField('Code', new TextController()),
+    'Code',
+    undefined,
+  ],
+  [
+    'customPasswordField',
+    () => PlimoUiHelper.customPasswordField(new TextController(), true, () => {}),
+    'Password',
+    'current-password',
+  ],
+  [
+    'customPasswordField for a new password',
+    () => PlimoUiHelper.customPasswordField(new TextController(), true, () => {}, 'new-password'),
+    'Password',
+    'new-password',
+  ],
+  [
+    'customHiddenField',
+    () => customHiddenField('Confirm password', new TextController(), 'new-password'),
+    'Confirm password',
+    'new-password',
+  ],
+])('%s', (_name, build, hint, autofill) => {
+  it('tells autofill what it holds and keeps the ordinary keyboard', () => {
+    render(<View>{build()}</View>);
+    const field = screen.getByLabelText(hint);
+    expect(field.props.autoComplete).toBe(autofill);
+    expect(field.props.keyboardType).toBe('default');
+    if (autofill) expect(field.props.textContentType).toEqual(expect.any(String));
+  });
+});
+
+describe('customHeaderLines', () => {
+  it('draws each line on its own and is one heading with the whole title', () => {
+    render(
+      <View>{PlimoUiHelper.customHeaderLines('Welcome back! Glad', 'to see you, Again!')}</View>,
+    );
+    const headings = screen.getAllByRole('header');
+    expect(headings).toHaveLength(1);
+    expect(headings[0]!.props.accessibilityLabel).toBe('Welcome back! Glad to see you, Again!');
+    expect(screen.getByText('Welcome back! Glad')).toBeTruthy();
+    expect(screen.getByText('to see you, Again!')).toBeTruthy();
   });
 });

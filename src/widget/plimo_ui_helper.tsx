@@ -1,20 +1,44 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextStyle } from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
 
 import type { PageName, PlimoPageContext } from '../plimo_digital_login/page_names';
-import { FilledButton, IconButton, TextButton, withAlpha } from '../platform/toolkit/buttons';
-import { palette, urbanist } from '../platform/toolkit/palette';
+import {
+  FilledButton,
+  hiddenFromReaders,
+  IconButton,
+  TextButton,
+  withAlpha,
+} from '../platform/toolkit/buttons';
+import { useFormField } from '../platform/toolkit/keyboard_form';
+import { designPalette, palette, urbanist } from '../platform/toolkit/palette';
 import { useControllerText } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
 
 export type { AccountImagePath } from './app_images';
+export { KeyboardForm, useFormSubmit } from '../platform/toolkit/keyboard_form';
+
+/** What a field holds, for password managers and the platforms' autofill. */
+export type Autofill =
+  'email' | 'name' | 'tel' | 'street-address' | 'current-password' | 'new-password';
+
+const AUTOFILL_PROPS: Record<Autofill, Pick<TextInputProps, 'autoComplete' | 'textContentType'>> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  'street-address': { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+};
+
+/** Marks the frame that draws the keyboard focus ring of the field inside it (web). */
+const focusFrame = Platform.OS === 'web' ? { dataSet: { focusFrame: 'true' } } : {};
 
 interface FieldProps {
   hint: string;
@@ -27,17 +51,29 @@ interface FieldProps {
   fillBox?: boolean;
   /** The most characters the field takes; unlimited when absent. */
   maxLength?: number;
+  autofill?: Autofill;
 }
 
 /**
  * One outlined field: the frame carries the outline so that a trailing button sits inside it.
  * The field shows the controller's text, whoever set it, and writes every change back.
  */
-function KitField({ hint, controller, hidden, onToggle, fillBox = false, maxLength }: FieldProps) {
+function KitField({
+  hint,
+  controller,
+  hidden,
+  onToggle,
+  fillBox = false,
+  autofill,
+  maxLength,
+}: FieldProps) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  const form = useFormField(input);
   return (
     <View
+      {...focusFrame}
       style={[
         styles.fieldFrame,
         fillBox ? styles.fieldFillsBox : styles.fieldHeight,
@@ -45,6 +81,7 @@ function KitField({ hint, controller, hidden, onToggle, fillBox = false, maxLeng
       ]}
     >
       <TextInput
+        ref={input}
         accessibilityLabel={hint}
         value={text}
         onChangeText={(next) => controller.setText(next)}
@@ -54,16 +91,23 @@ function KitField({ hint, controller, hidden, onToggle, fillBox = false, maxLeng
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
+        {...(autofill ? AUTOFILL_PROPS[autofill] : null)}
         multiline={false}
         maxLength={maxLength}
+        // The action key moves on to the next field and, in the last, presses the main button.
+        returnKeyType={form.isLast ? 'go' : 'next'}
+        onSubmitEditing={form.onSubmit}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         cursorColor={palette.dark}
-        selectionColor={withAlpha(palette.accent, 0.4)}
+        selectionColor={withAlpha(designPalette.accent, 0.4)}
         // The placeholder takes the input's size: hint and typed text differ by one point.
         style={[
           styles.fieldInput,
           text.length === 0 ? styles.hintSize : styles.typedSize,
+          hidden && text.length > 0 ? webMaskFont : null,
           webNoFocusRing,
         ]}
       />
@@ -82,6 +126,13 @@ function KitField({ hint, controller, hidden, onToggle, fillBox = false, maxLeng
 // The frame draws the focus outline; the browser's own ring would be a second one.
 const webNoFocusRing: TextStyle | null =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+// The browser masks a password with the font's own bullet, which Urbanist draws as a dot the
+// size of a full stop. A system font's bullet is as big as the typed letters.
+const webMaskFont: TextStyle | null =
+  Platform.OS === 'web'
+    ? { fontFamily: 'Arial, "Liberation Sans", sans-serif', letterSpacing: 1 }
+    : null;
 
 const ACCOUNT_ICON_SIZE = 24;
 
@@ -116,13 +167,25 @@ export class PlimoUiHelper {
     );
   }
 
-  /** `maxLength`: the most characters the field takes (a profile field's limit). */
+  /**
+   * `autofill` tells password managers and autofill what the field holds; `maxLength` is the
+   * most characters it takes (a profile field's limit).
+   */
   static customTextField(
     hint: string,
     controller: TextController,
+    autofill?: Autofill,
     maxLength?: number,
   ): ReactElement {
-    return <KitField hint={hint} controller={controller} hidden={false} maxLength={maxLength} />;
+    return (
+      <KitField
+        hint={hint}
+        controller={controller}
+        hidden={false}
+        autofill={autofill}
+        maxLength={maxLength}
+      />
+    );
   }
 
   /** The caller keeps the hidden flag and flips it in `onToggle`. */
@@ -130,8 +193,17 @@ export class PlimoUiHelper {
     controller: TextController,
     hidden: boolean,
     onToggle: () => void,
+    autofill: Autofill = 'current-password',
   ): ReactElement {
-    return <KitField hint="Password" controller={controller} hidden={hidden} onToggle={onToggle} />;
+    return (
+      <KitField
+        hint="Password"
+        controller={controller}
+        hidden={hidden}
+        onToggle={onToggle}
+        autofill={autofill}
+      />
+    );
   }
 
   static customDiscription(text: string, color: string): ReactElement {
@@ -146,6 +218,22 @@ export class PlimoUiHelper {
     );
   }
 
+  /**
+   * A title of several lines, one heading for screen readers: each line looks like
+   * `customHeaderText` and stands on its own line.
+   */
+  static customHeaderLines(...lines: string[]): ReactElement {
+    return (
+      <View accessible accessibilityRole="header" accessibilityLabel={lines.join(' ')}>
+        {lines.map((line, index) => (
+          <Text key={index} style={styles.header}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    );
+  }
+
   static customBackButton(context: PlimoPageContext): ReactElement {
     return (
       <Pressable
@@ -154,7 +242,7 @@ export class PlimoUiHelper {
         onPress={() => context.pop()}
         style={({ pressed }) => [styles.backButton, pressed ? styles.backPressed : null]}
       >
-        <MaterialIcons name="chevron-left" size={32} color={palette.dark} />
+        <MaterialIcons name="chevron-left" size={32} color={palette.dark} {...hiddenFromReaders} />
       </Pressable>
     );
   }
@@ -170,7 +258,14 @@ export class PlimoUiHelper {
         }}
         style={({ pressed }) => [styles.accountButton, pressed ? styles.accountPressed : null]}
       >
-        <Image source={source} resizeMode="contain" style={styles.accountIcon} />
+        {/* The button is named after the provider; its logo says nothing more. */}
+        <Image
+          source={source}
+          resizeMode="contain"
+          style={styles.accountIcon}
+          alt=""
+          {...hiddenFromReaders}
+        />
       </Pressable>
     );
   }
@@ -180,8 +275,12 @@ export class PlimoUiHelper {
  * A masked field with its own hint and no eye, for forms that keep their passwords hidden
  * (the change-password page). Same look as the other fields.
  */
-export function customHiddenField(hint: string, controller: TextController): ReactElement {
-  return <KitField hint={hint} controller={controller} hidden />;
+export function customHiddenField(
+  hint: string,
+  controller: TextController,
+  autofill: Autofill,
+): ReactElement {
+  return <KitField hint={hint} controller={controller} hidden autofill={autofill} />;
 }
 
 /**
@@ -195,7 +294,14 @@ export function customBoxedPasswordField(
   onToggle: () => void,
 ): ReactElement {
   return (
-    <KitField hint={hint} controller={controller} hidden={hidden} onToggle={onToggle} fillBox />
+    <KitField
+      hint={hint}
+      controller={controller}
+      hidden={hidden}
+      onToggle={onToggle}
+      fillBox
+      autofill="new-password"
+    />
   );
 }
 
@@ -247,6 +353,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accountPressed: { backgroundColor: withAlpha(palette.borderGrey, 0.6) },
+  accountPressed: { backgroundColor: withAlpha(designPalette.borderGrey, 0.6) },
   accountIcon: { width: ACCOUNT_ICON_SIZE, height: ACCOUNT_ICON_SIZE },
 });

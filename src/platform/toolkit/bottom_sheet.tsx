@@ -2,7 +2,7 @@
 // page only. React Native's Modal would draw above every screen, so a page pushed from the
 // sheet would open underneath it; here a pushed page covers the sheet, and the sheet is still
 // open, with its state, when that page is popped.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import {
   BackHandler,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusStartOf, focusedElement, holdModal, refocus } from './focus_dom';
 import { themeColors } from './theme_colors';
 
 /**
@@ -27,22 +28,45 @@ export const MODAL_SHEET_MAX_WIDTH = 640;
 export interface BottomSheetProps {
   /** The height the content asks for; the sheet gives it at most what the screen leaves. */
   contentHeight: number;
-  /** Scrim tap, or the system back while `handlesBack`. */
+  /** Scrim tap, or the system back or Escape while `handlesBack`. */
   onDismiss: () => void;
   /**
-   * Whether the system back closes the sheet. False while a page pushed from the sheet covers
-   * it, so that back leaves that page rather than closing the sheet beneath.
+   * Whether the system back and Escape close the sheet. False while a page pushed from the sheet
+   * covers it, so that back leaves that page rather than closing the sheet beneath.
    */
   handlesBack: boolean;
+  /** The dialog's name for screen readers: the sheet's title. */
+  accessibilityLabel: string;
   children: ReactNode;
   testID?: string;
 }
 
-/** Mount it while the sheet is open; unmount it to close. Place it last in a full-size page. */
+/**
+ * For the page's other children while its sheet is open: out of the phone's screen-reader tree
+ * (the web makes them inert by itself).
+ */
+export function hiddenBehindSheet(sheetOpen: boolean) {
+  return sheetOpen
+    ? ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const)
+    : ({} as const);
+}
+
+/**
+ * Mount it while the sheet is open; unmount it to close. Place it last in a full-size page: the
+ * page's other children are what the modal sheet hides while open.
+ *
+ * A modal dialog: focus moves into it when it opens and goes back to where it was (the control
+ * that opened it) when it closes; while open, Tab stays inside it and the page behind is out of
+ * reach of the keyboard and the screen reader.
+ */
 export function BottomSheet({
   contentHeight,
   onDismiss,
   handlesBack,
+  accessibilityLabel,
   children,
   testID,
 }: BottomSheetProps) {
@@ -50,6 +74,21 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const room = screenHeight - insets.top - insets.bottom - MODAL_SHEET_TOP_MARGIN;
   const height = Math.max(0, Math.min(contentHeight, room));
+
+  const dialog = useRef<View>(null);
+  useEffect(() => {
+    const opener = focusedElement();
+    focusStartOf(dialog.current);
+    return () => {
+      // After the sheet has gone, so that the page behind is no longer inert.
+      requestAnimationFrame(() => refocus(opener));
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!handlesBack) return undefined;
+    return holdModal(dialog.current, onDismiss);
+  }, [handlesBack, onDismiss]);
 
   useEffect(() => {
     if (!handlesBack) return undefined;
@@ -62,15 +101,20 @@ export function BottomSheet({
 
   return (
     <View
+      ref={dialog}
       style={StyleSheet.absoluteFill}
       role="dialog"
       aria-modal
+      aria-label={accessibilityLabel}
       accessibilityViewIsModal
       testID={testID}
     >
+      {/* For pointers only: keyboards have Escape and screen readers the sheet's close button. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
         onPress={onDismiss}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         testID={testID ? `${testID}-scrim` : undefined}

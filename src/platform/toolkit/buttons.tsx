@@ -9,6 +9,13 @@ import { themeColors } from './theme_colors';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** For icons and pictures inside a named control: the name says it all, the glyph is not read. */
+export const hiddenFromReaders = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** Material's state layer: the content colour laid over the container while pressed. */
 const PRESSED_OPACITY = 0.12;
 
@@ -99,7 +106,15 @@ function LabelledButton({
       contentColor={color}
       baseStyle={[baseStyle, icon ? styles.withIcon : null]}
     >
-      {icon ? <MaterialIcons name={icon} size={18} color={color} style={styles.icon} /> : null}
+      {icon ? (
+        <MaterialIcons
+          name={icon}
+          size={18}
+          color={color}
+          style={styles.icon}
+          {...hiddenFromReaders}
+        />
+      ) : null}
       <Text numberOfLines={1} style={[styles.label, { color: defaultColor }, labelStyle]}>
         {label}
       </Text>
@@ -142,7 +157,7 @@ export function IconButton({
 }: IconButtonProps) {
   return (
     <ButtonFrame {...rest} contentColor={color} baseStyle={styles.iconButton}>
-      <MaterialIcons name={icon} size={size} color={color} />
+      <MaterialIcons name={icon} size={size} color={color} {...hiddenFromReaders} />
     </ButtonFrame>
   );
 }

@@ -16,11 +16,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
 
+import { installFocusRing } from './focus_ring';
 import type { PageContext } from './page_context';
+import { StackFocusScope, withPageFocus } from './page_focus';
 import { useOptionalSnackBar } from './snack_bar';
 import { themeColors } from './theme_colors';
 
 const Stack = createNativeStackNavigator();
+
+installFocusRing();
 
 const navigationTheme = {
   dark: false,
@@ -56,17 +60,19 @@ export function PageStack<Page extends string>({
 }: PageStackProps<Page>) {
   const names = Object.keys(pages) as Page[];
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => title }}
-    >
-      <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
-        {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={pages[name]} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <StackFocusScope>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => title }}
+      >
+        <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={withPageFocus(pages[name])} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StackFocusScope>
   );
 }
 

@@ -39,7 +39,7 @@ describe('the local account chooser', () => {
   test('picking an account hands out its test ID token and closes the chooser', async () => {
     const { result } = await openChooser();
     await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'ada.lovelace@example.com' })),
+      fireEvent.press(screen.getByRole('button', { name: /ada\.lovelace@example\.com/ })),
     );
 
     const account = await result;
@@ -59,7 +59,7 @@ describe('the local account chooser', () => {
   test('an account without a display name gives a token without a name', async () => {
     const { result } = await openChooser();
     await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'nodisplay@example.com' })),
+      fireEvent.press(screen.getByRole('button', { name: /nodisplay@example\.com/ })),
     );
 
     const account = await result;
@@ -76,7 +76,11 @@ describe('the local account chooser', () => {
     ]) {
       setGoogleSignInClientForTesting(null);
       const { result } = await openChooser();
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: email })));
+      await act(async () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) }),
+        ),
+      );
       ids.add((await result).id);
       screen.unmount();
     }
@@ -109,7 +113,7 @@ describe('the local account chooser', () => {
     expect(second.kind).toBe('interrupted');
 
     await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'alan.turing@example.com' })),
+      fireEvent.press(screen.getByRole('button', { name: /alan\.turing@example\.com/ })),
     );
     await expect(first).resolves.toMatchObject({ email: 'alan.turing@example.com' });
   });

@@ -23,11 +23,14 @@ export function AccountPicker({ client }: { client: LocalGoogleSignInClient }) {
             <Pressable
               key={account.sub}
               accessibilityRole="button"
-              accessibilityLabel={account.email}
               onPress={() => client.choose(account)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <View style={styles.avatar}>
+              <View
+                style={styles.avatar}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
                 <Text style={styles.avatarText}>
                   {(account.name ?? account.email).charAt(0).toUpperCase()}
                 </Text>

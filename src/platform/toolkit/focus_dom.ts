@@ -1,0 +1,31 @@
+// Keyboard focus and the screen reader's view of the page, where the platform lets the app
+// steer them. On the phone the screen reader itself moves to a new screen and closes a sheet
+// with the system back, so these stand-ins do nothing; the web has its own module.
+
+/** Moves focus to the start of a page or sheet: its first heading. */
+export function focusStartOf(_container: unknown): void {}
+
+/** Calls `onFocus` with each element inside the container that gains focus. */
+export function trackFocusWithin(
+  _container: unknown,
+  _onFocus: (element: unknown) => void,
+): () => void {
+  return () => undefined;
+}
+
+/** Focuses the element again if it is still shown; false when it is not. */
+export function refocus(_element: unknown): boolean {
+  return false;
+}
+
+export function focusedElement(): unknown {
+  return null;
+}
+
+/**
+ * While a modal sheet is open: Tab stays inside it, the rest of its page is inert (neither
+ * focusable nor in the accessibility tree), and Escape calls `onEscape`.
+ */
+export function holdModal(_sheet: unknown, _onEscape: () => void): () => void {
+  return () => undefined;
+}

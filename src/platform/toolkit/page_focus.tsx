@@ -1,0 +1,87 @@
+// Focus follows the page stack: a page that comes on top takes focus at its start, so that a
+// keyboard or screen-reader user goes on from there; a page uncovered again by a pop gives focus
+// back to the control that was last focused on it (the one that opened the page above).
+import { useFocusEffect } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { focusStartOf, refocus, trackFocusWithin } from './focus_dom';
+import { KeyboardForm } from './keyboard_form';
+
+/** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
+interface StackFocus {
+  /** Whether a page coming on top now is the first one of the stack's life. */
+  firstShown(): boolean;
+}
+
+function createStackFocus(): StackFocus {
+  let shown = 0;
+  return {
+    firstShown: () => {
+      shown += 1;
+      return shown === 1;
+    },
+  };
+}
+
+const StackFocusContext = createContext<StackFocus | null>(null);
+
+export function StackFocusScope({ children }: { children: ReactNode }) {
+  const [state] = useState(createStackFocus);
+  return <StackFocusContext.Provider value={state}>{children}</StackFocusContext.Provider>;
+}
+
+function PageFocusScope({ children }: { children: ReactNode }) {
+  const stack = useContext(StackFocusContext);
+  const container = useRef<View>(null);
+  const lastFocused = useRef<unknown>(null);
+
+  useEffect(
+    () =>
+      trackFocusWithin(container.current, (element) => {
+        lastFocused.current = element;
+      }),
+    [],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!stack || stack.firstShown()) return undefined;
+      // After the stack has shown the page: a page uncovered by a pop is hidden until then.
+      const frame = requestAnimationFrame(() => {
+        if (!refocus(lastFocused.current)) focusStartOf(container.current);
+      });
+      return () => cancelAnimationFrame(frame);
+    }, [stack]),
+  );
+
+  return (
+    <View ref={container} style={styles.fill} collapsable={false}>
+      <KeyboardForm>{children}</KeyboardForm>
+    </View>
+  );
+}
+
+const wrapped = new WeakMap<ComponentType, ComponentType>();
+
+/**
+ * The page component inside its focus scope and its keyboard form; the same wrapper for the same
+ * page every time.
+ */
+export function withPageFocus(Page: ComponentType): ComponentType {
+  let Wrapper = wrapped.get(Page);
+  if (!Wrapper) {
+    Wrapper = function FocusedPage() {
+      return (
+        <PageFocusScope>
+          <Page />
+        </PageFocusScope>
+      );
+    };
+    wrapped.set(Page, Wrapper);
+  }
+  return Wrapper;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
