@@ -155,7 +155,8 @@ describe('local backend storage', () => {
       'gone@example.com',
       'secret1',
     );
-    await backend.firestore.setDocument('plimoUser', user!.uid, { name: 'Gone' });
+    const profile = { name: 'Gone', email: 'gone@example.com', phone: '1', address: 'Nowhere' };
+    await backend.firestore.setDocument('plimoUser', user!.uid, profile);
     await backend.auth.sendPasswordResetEmail('gone@example.com');
     await backend.auth.sendPasswordResetEmail('kept@example.com');
 
@@ -169,7 +170,7 @@ describe('local backend storage', () => {
     expect(state.accounts).toHaveLength(1);
     expect(JSON.stringify(state.accounts)).not.toContain(user!.uid);
     // Documents are the app's to delete, as on the hosted database.
-    expect(state.documents).toEqual({ plimoUser: { [user!.uid]: { name: 'Gone' } } });
+    expect(state.documents).toEqual({ plimoUser: { [user!.uid]: profile } });
   });
 
   test('a change that storage refuses is not made', async () => {
