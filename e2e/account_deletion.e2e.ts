@@ -3,7 +3,7 @@
 // account chooser. Addresses are this file's own, so that no other journey meets its accounts.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, onlyOn, test } from './support/fixtures';
 
 const dee = {
   name: 'Dee Parting',
@@ -50,6 +50,14 @@ async function expectDeletedOnStartPage(page: Page) {
   await expect(heading(page, 'Home page')).toHaveCount(0);
   // Only the start page is left: there is no way back.
   await expect(button(page, 'Back')).toHaveCount(0);
+}
+
+/** Deletes the signed-in e-mail account from its home page. */
+async function deleteWithPassword(page: Page) {
+  await openDeletePage(page);
+  await field(page, 'Password').fill(dee.password);
+  await button(page, 'Delete my account').click();
+  await expectDeletedOnStartPage(page);
 }
 
 test('an e-mail account is deleted with its password, and its address registers afresh', async ({
@@ -124,4 +132,36 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await button(page, 'Google').click();
   await button(page, googleAccount).click();
   await expect(page.getByText('Phone number: phone not provided')).toBeVisible();
+});
+
+test.describe('what stays stored', () => {
+  test.describe('on the emulators', () => {
+    onlyOn('emulators', 'the profiles are read past the rules, as the project owner');
+
+    test('the profile document goes with the account', async ({ page, emulators }) => {
+      await page.goto('/');
+      await register(page, dee.name);
+      const before = await emulators.documents('plimoUser');
+      expect(before.map((profile) => profile.fields.email)).toEqual([dee.email]);
+      await deleteWithPassword(page);
+      expect(await emulators.documents('plimoUser')).toEqual([]);
+    });
+  });
+
+  test.describe('on the local backend', () => {
+    onlyOn('local', "the embedded backend keeps everything in the browser's storage");
+
+    test('nothing of the account is left in the browser', async ({ page }) => {
+      await page.goto('/');
+      await register(page, dee.name);
+      await deleteWithPassword(page);
+      const stored = await page.evaluate(() => localStorage.getItem('plimo.local'));
+      expect(JSON.parse(stored ?? 'null')).toMatchObject({
+        accounts: [],
+        signedInUid: null,
+        documents: { plimoUser: {} },
+      });
+      expect(stored).not.toContain(dee.email);
+    });
+  });
 });
