@@ -236,6 +236,11 @@ export function PlimoHomePage() {
             {PlimoUiHelper.customElevatedButton('Update', update)}
             <View style={styles.centred}>
               <TextButton label="Change Password" onPress={() => context.push('ChangePassword')} />
+              <TextButton
+                label="Delete account"
+                labelStyle={styles.deleteAccount}
+                onPress={() => context.push('DeleteAccountPage')}
+              />
             </View>
           </View>
         </BottomSheet>
@@ -289,4 +294,5 @@ const styles = StyleSheet.create({
   editor: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   editorHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   editorGap: { height: 4 },
+  deleteAccount: { color: palette.failureRed },
 });

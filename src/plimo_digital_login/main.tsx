@@ -14,6 +14,7 @@ import { SpinnerPage } from '../platform/toolkit/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
 import { ChangePassword } from './change_password';
 import { ChangePasswordSuccess } from './change_password_success';
+import { DeleteAccountPage } from './delete_account';
 import { ForgotPage } from './forgot_password';
 import { PlimoHomePage } from './Home_page';
 import { LoginSuccess } from './login_success';
@@ -67,6 +68,7 @@ export const PAGES: Readonly<Record<PageName, () => React.ReactNode>> = {
   ChangePasswordSuccess,
   ChangePassword,
   PlimoHomePage,
+  DeleteAccountPage,
 };
 
 export function MyApp() {

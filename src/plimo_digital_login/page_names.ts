@@ -12,6 +12,7 @@ export const PAGE_NAMES = [
   'ChangePasswordSuccess',
   'ChangePassword',
   'PlimoHomePage',
+  'DeleteAccountPage',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -16,19 +16,22 @@ export type AuthMethod =
   | 'signOut'
   | 'sendPasswordResetEmail'
   | 'reauthenticateWithCredential'
-  | 'updatePassword';
+  | 'updatePassword'
+  | 'deleteUser';
 
 export interface AuthCall {
   readonly method: AuthMethod;
   readonly args: readonly unknown[];
 }
 
+/** An account; without provider ids it counts as a password account, as the port says. */
 export function account(
   uid: string,
   email: string | null,
   displayName: string | null = null,
+  providerIds?: readonly string[],
 ): Account {
-  return { uid, email, displayName };
+  return providerIds ? { uid, email, displayName, providerIds } : { uid, email, displayName };
 }
 
 export class ScriptedAuthService implements AuthService {
@@ -47,7 +50,11 @@ export class ScriptedAuthService implements AuthService {
   ): this;
   script(
     method:
-      'signOut' | 'sendPasswordResetEmail' | 'reauthenticateWithCredential' | 'updatePassword',
+      | 'signOut'
+      | 'sendPasswordResetEmail'
+      | 'reauthenticateWithCredential'
+      | 'updatePassword'
+      | 'deleteUser',
     ...answers: Answer<void>[]
   ): this;
   script(method: AuthMethod, ...answers: Answer<unknown>[]): this {
@@ -120,5 +127,9 @@ export class ScriptedAuthService implements AuthService {
 
   updatePassword(account: Account, newPassword: string): Promise<void> {
     return this.call('updatePassword', [account, newPassword], ok(undefined));
+  }
+
+  deleteUser(account: Account): Promise<void> {
+    return this.call('deleteUser', [account], ok(undefined));
   }
 }

@@ -36,6 +36,7 @@ export class ScriptedDocumentDatabase implements DocumentDatabase {
   readonly calls: DatabaseCall[] = [];
   private readonly answers = new AnswerQueues<DatabaseMethod>();
   private readonly follows: Follow[] = [];
+  private readonly held = new Map<string, DocumentData | undefined>();
 
   constructor(readonly log: CallLog = new CallLog()) {}
 
@@ -53,6 +54,15 @@ export class ScriptedDocumentDatabase implements DocumentDatabase {
   activeFollows(collection: string, id: string): number {
     return this.follows.filter((f) => f.active && f.collection === collection && f.id === id)
       .length;
+  }
+
+  /**
+   * From now on, every follow opened on the document gets this snapshot soon after opening, as
+   * the database answers a follow with what it holds; undefined data means missing.
+   */
+  holds(collection: string, id: string, data: DocumentData | undefined): this {
+    this.held.set(`${collection}/${id}`, data);
+    return this;
   }
 
   /** Sends a snapshot to every open follow of the document; undefined data means missing. */
@@ -112,6 +122,11 @@ export class ScriptedDocumentDatabase implements DocumentDatabase {
     this.log.record('db.onDocumentSnapshot');
     const follow: Follow = { collection, id, onNext, onError, active: true };
     this.follows.push(follow);
+    const key = `${collection}/${id}`;
+    if (this.held.has(key)) {
+      const data = this.held.get(key);
+      queueMicrotask(() => follow.active && follow.onNext(snapshot(id, data)));
+    }
     return () => {
       follow.active = false;
     };

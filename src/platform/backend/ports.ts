@@ -6,6 +6,23 @@ export interface Account {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  /**
+   * The ways this account can prove who it is ("password", "google.com"), in alphabetical
+   * order. Both backends always give it; an account without it is taken for a password account.
+   */
+  readonly providerIds?: readonly string[];
+}
+
+export const PASSWORD_PROVIDER = 'password';
+export const GOOGLE_PROVIDER = 'google.com';
+
+/**
+ * True for an account that only Google can prove: it has no password to confirm anything with,
+ * so confirming means choosing the Google account again.
+ */
+export function signsInWithGoogleOnly(account: Account): boolean {
+  const ids = account.providerIds ?? [PASSWORD_PROVIDER];
+  return ids.includes(GOOGLE_PROVIDER) && !ids.includes(PASSWORD_PROVIDER);
 }
 
 /** Proof of identity handed to the authentication service. */
@@ -47,6 +64,13 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void>;
   updatePassword(account: Account, newPassword: string): Promise<void>;
+  /**
+   * Deletes the account for good and signs it out; its address is free to register again. Only
+   * the account signed in now can be deleted ("no-current-user", "user-mismatch" otherwise), and
+   * the hosted service may first want a fresh sign-in ("requires-recent-login"). The account's
+   * documents are not touched.
+   */
+  deleteUser(account: Account): Promise<void>;
 }
 
 export type DocumentData = Record<string, unknown>;

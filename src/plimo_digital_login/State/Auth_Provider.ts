@@ -8,8 +8,15 @@ import {
   EmailAuthProvider,
   GoogleAuthProvider,
   isAuthError,
+  isDatabaseError,
+  signsInWithGoogleOnly,
 } from '../../platform/backend/ports';
-import type { Account, AuthService, DocumentDatabase } from '../../platform/backend/ports';
+import type {
+  Account,
+  AuthService,
+  DocumentData,
+  DocumentDatabase,
+} from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
@@ -18,6 +25,7 @@ import { Notifier } from '../../platform/toolkit/notifier';
 import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
 import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
+import { readDocumentOnce } from './read_document_once';
 import { PROFILE_COLLECTION } from './firebase_service';
 
 /** What `_errorHandler` reads of an authentication failure. */
@@ -77,6 +85,33 @@ function googleFailureMessage(error: GoogleSignInError, detailsText: string | nu
     default:
       return 'Google sign-in failed';
   }
+}
+
+function googleDetailsText(error: GoogleSignInError): string | null {
+  return error.details === undefined || error.details === null
+    ? null
+    : describeFailure(error.details);
+}
+
+/** The failure texts of `deleteAccount`; `byPassword` when the password was what it proved. */
+function deletionFailureMessage(error: unknown, byPassword: boolean): string {
+  if (error instanceof GoogleSignInError) {
+    return googleFailureMessage(error, googleDetailsText(error));
+  }
+  if (isAuthError(error)) {
+    switch (error.code) {
+      case 'wrong-password':
+      case 'invalid-credential':
+        if (byPassword) return 'Current password is incorrect';
+        return error.message || 'Failed to delete the account';
+      case 'requires-recent-login':
+        return 'Please login again to delete your account';
+      default:
+        return error.message || 'Failed to delete the account';
+    }
+  }
+  if (isDatabaseError(error)) return describeFailure(error);
+  return `Unexpected error ${describeFailure(error)}`;
 }
 
 export class PlimoAuthProvider extends Notifier {
@@ -310,6 +345,90 @@ export class PlimoAuthProvider extends Notifier {
         }
       })();
     });
+  }
+
+  /**
+   * Deletes the signed-in account and its profile for good, once the person has proven again
+   * that the account is theirs: with its password, or, for an account that only Google can
+   * prove, by choosing the Google account again (the password is then not asked for). The
+   * profile goes first, while the account may still delete it; should the account then stay,
+   * the profile is written back, so that nothing is left half gone.
+   */
+  async deleteAccount(context: PlimoPageContext, password: string): Promise<void> {
+    await this.runEmailOperation(() => {
+      const account = this.auth.currentUser;
+      if (!account) {
+        this.errorMessage = 'No account is signed in';
+        return undefined;
+      }
+      const googleOnly = signsInWithGoogleOnly(account);
+      if (!googleOnly && password === '') {
+        this.errorMessage = 'Please fill all fields';
+        return undefined;
+      }
+      const email = account.email;
+      if (!googleOnly && !email) {
+        this.errorMessage = 'User email not found';
+        return undefined;
+      }
+      return (async () => {
+        try {
+          const credential = googleOnly
+            ? GoogleAuthProvider.credential((await this.google.authenticate()).idToken)
+            : EmailAuthProvider.credential(email ?? '', password);
+          await this.auth.reauthenticateWithCredential(account, credential);
+
+          const profile = await readDocumentOnce(
+            this.firestore,
+            PROFILE_COLLECTION,
+            account.uid,
+            this.writeDeadlineMs,
+          );
+          if (profile) {
+            await withDeadline(
+              this.firestore.deleteDocument(PROFILE_COLLECTION, account.uid),
+              this.writeDeadlineMs,
+            );
+          }
+          try {
+            await this.auth.deleteUser(account);
+          } catch (error) {
+            if (profile) await this.restoreProfile(account.uid, profile);
+            throw error;
+          }
+
+          try {
+            await this.google.disconnect();
+          } catch (error) {
+            // The account is gone already; a Google client that stays connected only means the
+            // next Google sign-in does not ask which account.
+            reportUncaughtFailure(error);
+          }
+          context.pushAndClear('StaringPage');
+          context.showSnackBar('Your account has been deleted');
+        } catch (error) {
+          this.errorMessage = deletionFailureMessage(error, !googleOnly);
+          if (error instanceof GoogleSignInError) {
+            console.log(
+              `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${googleDetailsText(error) ?? 'none'}`,
+            );
+          }
+        }
+      })();
+    });
+  }
+
+  /** Puts back the profile of an account whose deletion failed after its profile was deleted. */
+  private async restoreProfile(uid: string, profile: DocumentData): Promise<void> {
+    try {
+      await withDeadline(
+        this.firestore.setDocument(PROFILE_COLLECTION, uid, profile),
+        this.writeDeadlineMs,
+      );
+    } catch (error) {
+      // The failure shown stays the deletion's; this one is known to nobody else.
+      reportUncaughtFailure(error);
+    }
   }
 
   _errorHandler(error: AuthFailure): void {

@@ -145,5 +145,80 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
       },
       TIMEOUT_MS,
     );
+
+    (protection ? test : test.skip)(
+      'with e-mail enumeration protection a wrong password deletes nothing and is named as such',
+      async () => {
+        await protection!(true);
+        const email = uniqueEmail('protected.delete');
+        await provider.signUp(context, 'Cy Dale', email, 'secret1', '', '');
+        const uid = backend.auth.currentUser!.uid;
+
+        await provider.deleteAccount(context, 'wrong-one');
+        expect(provider.errorMessage).toBe('Current password is incorrect');
+        expect(backend.auth.currentUser?.uid).toBe(uid);
+        expect(await nextProfile(backend, uid)).toMatchObject({ name: 'Cy Dale' });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'an account deleted with its password is gone; its address registers afresh with a new profile',
+      async () => {
+        const email = uniqueEmail('deleted');
+        await provider.signUp(context, 'Dee Parting', email, 'secret1', '555 0199', 'Exit Lane 9');
+        const uid = backend.auth.currentUser!.uid;
+        context.events.length = 0;
+
+        await provider.deleteAccount(context, 'secret9');
+        expect(provider.errorMessage).toBe('Current password is incorrect');
+        expect(await nextProfile(backend, uid)).toMatchObject({ name: 'Dee Parting' });
+
+        await provider.deleteAccount(context, 'secret1');
+        expect(provider.errorMessage).toBeNull();
+        expect(context.events).toEqual([
+          'pushAndClear:StaringPage',
+          'snackBar:Your account has been deleted',
+        ]);
+        expect(backend.auth.currentUser).toBeNull();
+
+        await provider.signIn(context, email, 'secret1');
+        expect(provider.errorMessage).toBe('No user found with this email');
+        await provider.signUp(context, 'Dee Again', email, 'secret2', '', '');
+        expect(provider.errorMessage).toBeNull();
+        const again = backend.auth.currentUser!.uid;
+        expect(again).not.toBe(uid);
+        expect(await nextProfile(backend, again)).toMatchObject({ name: 'Dee Again', phone: '' });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'a Google account is deleted by choosing it again; its next sign-in starts a new account',
+      async () => {
+        const email = uniqueEmail('google.deleted');
+        const first = await googleSignIn(`sub-${email}`, email, 'Gil Gone');
+        google.script(
+          'authenticate',
+          ok({
+            id: `sub-${email}`,
+            email,
+            displayName: 'Gil Gone',
+            idToken: googleToken(`sub-${email}`, email, 'Gil Gone'),
+          }),
+        );
+
+        await provider.deleteAccount(context, '');
+        expect(provider.errorMessage).toBeNull();
+        expect(backend.auth.currentUser).toBeNull();
+
+        const again = await googleSignIn(`sub-${email}`, email, 'Gil Gone');
+        expect(again?.uid).not.toBe(first!.uid);
+        expect(await nextProfile(backend, again!.uid)).toMatchObject({
+          phone: 'phone not provided',
+        });
+      },
+      TIMEOUT_MS,
+    );
   });
 }

@@ -270,6 +270,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
             email: email.toLowerCase(),
             displayName: null,
+            providerIds: ['password'],
           });
           expect(uidOf(auth().currentUser)).toBe(user!.uid);
 
@@ -392,6 +393,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
             email,
             displayName: 'Ada Lovelace',
+            providerIds: ['google.com'],
           });
           expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
 
@@ -456,7 +458,8 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           const { user } = await auth().signInWithCredential(
             GoogleAuthProvider.credential(googleToken(claims)),
           );
-          expect(user).toEqual({ uid, email, displayName: 'Owner' });
+          // Only Google proves the account now.
+          expect(user).toEqual({ uid, email, displayName: 'Owner', providerIds: ['google.com'] });
 
           // The address was never verified, so whoever set that password may not own it.
           await auth().signOut();
@@ -563,6 +566,100 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           );
           const { user } = await auth().signInWithEmailAndPassword(email, 'changed1');
           expect(user?.uid).toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+    });
+
+    describe('account deletion', () => {
+      test(
+        'deletes the signed-in account for good, signs it out and frees its address',
+        async () => {
+          const { uid, email } = await newAccount('deleted');
+          const feed = followAuth();
+          await feed.atLeast(1);
+
+          await auth().deleteUser(auth().currentUser!);
+          expect(auth().currentUser).toBeNull();
+          expect(await feed.atLeast(2)).toEqual([uid, null]);
+          await expectFailure(
+            auth().signInWithEmailAndPassword(email, PASSWORD),
+            'auth',
+            'user-not-found',
+          );
+          await expectFailure(auth().sendPasswordResetEmail(email), 'auth', 'user-not-found');
+
+          // Still gone after a restart, and the address registers again, as a new account.
+          const later = harness.reopen ? (await harness.reopen()).auth : auth();
+          const restartFeed = new Recorder<string | null>();
+          cleanups.push(later.onAuthStateChanged((account) => restartFeed.next(uidOf(account))));
+          expect(await restartFeed.atLeast(1)).toEqual([null]);
+          const again = await later.createUserWithEmailAndPassword(email.toUpperCase(), 'other12');
+          expect(again.user).toMatchObject({ email, providerIds: ['password'] });
+          expect(again.user?.uid).not.toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'only the account signed in now can be deleted',
+        async () => {
+          const kept = await newAccount('kept');
+          const keptAccount = auth().currentUser!;
+          await auth().signOut();
+          await expectFailure(auth().deleteUser(keptAccount), 'auth', 'no-current-user');
+          const me = await newAccount('me');
+          await expectFailure(auth().deleteUser(keptAccount), 'auth', 'user-mismatch');
+          expect(uidOf(auth().currentUser)).toBe(me.uid);
+
+          await auth().signOut();
+          const { user } = await auth().signInWithEmailAndPassword(kept.email, PASSWORD);
+          expect(user?.uid).toBe(kept.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a Google account proves itself with its own Google identity; deleted, it comes back new',
+        async () => {
+          const stamp = Date.now().toString(36);
+          const claims = {
+            sub: `deleted-google-${stamp}`,
+            email: uniqueEmail('deleted.google'),
+            email_verified: true,
+            name: 'Gone Soon',
+          };
+          const first = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims)),
+          );
+          const account = auth().currentUser!;
+          expect(account.providerIds).toEqual(['google.com']);
+          await expectFailure(
+            auth().reauthenticateWithCredential(
+              account,
+              GoogleAuthProvider.credential(
+                googleToken({
+                  ...claims,
+                  sub: `someone-else-${stamp}`,
+                  email: uniqueEmail('else'),
+                }),
+              ),
+            ),
+            'auth',
+            'user-mismatch',
+          );
+          await auth().reauthenticateWithCredential(
+            account,
+            GoogleAuthProvider.credential(googleToken(claims, 'jwt')),
+          );
+          await auth().deleteUser(account);
+          expect(auth().currentUser).toBeNull();
+
+          const second = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(googleToken(claims)),
+          );
+          expect(second.user).toMatchObject({ email: claims.email, displayName: 'Gone Soon' });
+          expect(second.user?.uid).not.toBe(first.user!.uid);
         },
         TEST_TIMEOUT_MS,
       );
@@ -751,6 +848,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             'firestore',
             'permission-denied',
           );
+          await expectFailure(db().deleteDocument(PROFILES, uid), 'firestore', 'permission-denied');
           const feed = followDocument(uid);
           expect((await feed.failure()).code).toBe('permission-denied');
         },

@@ -1,6 +1,7 @@
 // The authentication port over the firebase Auth SDK.
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider as SdkEmailAuthProvider,
   GoogleAuthProvider as SdkGoogleAuthProvider,
   onAuthStateChanged,
@@ -34,6 +35,10 @@ function toSdkCredential(credential: AuthCredential): SdkAuthCredential {
     case 'google.com':
       return SdkGoogleAuthProvider.credential(credential.idToken);
   }
+}
+
+function sameProviders(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 function authError(code: string): BackendError {
@@ -92,6 +97,11 @@ export class FirebaseAuthService implements AuthService {
     await translating('auth', () => updatePassword(user, newPassword));
   }
 
+  async deleteUser(account: Account): Promise<void> {
+    const user = this.userFor(account);
+    await translating('auth', () => deleteUser(user));
+  }
+
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {
     const credential = await translating('auth', call);
     return { user: this.accountOf(credential.user) };
@@ -100,11 +110,13 @@ export class FirebaseAuthService implements AuthService {
   private accountOf(user: User | null): Account | null {
     if (!user) return null;
     const known = this.accounts.get(user);
+    const providerIds = user.providerData.map((info) => info.providerId).sort();
     if (
       known &&
       known.uid === user.uid &&
       known.email === user.email &&
-      known.displayName === user.displayName
+      known.displayName === user.displayName &&
+      sameProviders(known.providerIds, providerIds)
     ) {
       return known;
     }
@@ -112,6 +124,7 @@ export class FirebaseAuthService implements AuthService {
       uid: user.uid,
       email: user.email,
       displayName: user.displayName,
+      providerIds: Object.freeze(providerIds),
     });
     this.accounts.set(user, account);
     return account;

@@ -179,6 +179,7 @@ describe('authentication failures', () => {
       uid: expect.any(String),
       email: 'ada@example.com',
       displayName: 'Ada Lovelace',
+      providerIds: ['google.com'],
     });
     expect(backend.auth.currentUser).toBe(user);
   });

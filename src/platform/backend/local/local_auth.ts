@@ -3,6 +3,8 @@
 import { authMessage } from '../error_messages';
 import {
   BackendError,
+  GOOGLE_PROVIDER,
+  PASSWORD_PROVIDER,
   type Account,
   type AuthCredential,
   type AuthService,
@@ -53,12 +55,25 @@ function withAccount(state: StoredState, account: StoredAccount, signedIn: boole
   };
 }
 
+/** What proves the account, in alphabetical order as the port gives it. */
+function providerIdsOf(account: StoredAccount): readonly string[] {
+  const ids: string[] = [];
+  if (account.googleSubjects.length > 0) ids.push(GOOGLE_PROVIDER);
+  if (account.password) ids.push(PASSWORD_PROVIDER);
+  return Object.freeze(ids);
+}
+
 function toAccount(account: StoredAccount): Account {
   return Object.freeze({
     uid: account.uid,
     email: account.email,
     displayName: account.displayName,
+    providerIds: providerIdsOf(account),
   });
+}
+
+function sameProviders(a: readonly string[] | undefined, b: readonly string[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 interface GoogleClaims {
@@ -143,7 +158,8 @@ export class LocalAuth implements AuthService {
       known &&
       known.uid === stored.uid &&
       known.email === stored.email &&
-      known.displayName === stored.displayName
+      known.displayName === stored.displayName &&
+      sameProviders(known.providerIds, providerIdsOf(stored))
     ) {
       return known;
     }
@@ -255,6 +271,23 @@ export class LocalAuth implements AuthService {
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
       const updated = { ...stored, password: await hashPassword(newPassword, this.cost) };
       return { state: withAccount(state, updated, false), result: undefined };
+    });
+  }
+
+  deleteUser(account: Account): Promise<void> {
+    return this.store.transact((state) => {
+      const stored = this.requireSignedIn(state, account);
+      // Nothing of the person stays behind: the account with its hash and its Google links,
+      // the sign-in, and the reset requests sent to its address.
+      return {
+        state: {
+          ...state,
+          accounts: state.accounts.filter((a) => a.uid !== stored.uid),
+          signedInUid: null,
+          passwordResets: state.passwordResets.filter((r) => r.email !== stored.email),
+        },
+        result: undefined,
+      };
     });
   }
 

@@ -148,6 +148,31 @@ describe('local backend storage', () => {
     ).resolves.toMatchObject({ user: { uid: user!.uid } });
   });
 
+  test('a deleted account leaves nothing of itself in storage but its documents', async () => {
+    const backend = await open();
+    const kept = await backend.auth.createUserWithEmailAndPassword('kept@example.com', 'secret1');
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'gone@example.com',
+      'secret1',
+    );
+    const profile = { name: 'Gone', email: 'gone@example.com', phone: '1', address: 'Nowhere' };
+    await backend.firestore.setDocument('plimoUser', user!.uid, profile);
+    await backend.auth.sendPasswordResetEmail('gone@example.com');
+    await backend.auth.sendPasswordResetEmail('kept@example.com');
+
+    await backend.auth.deleteUser(backend.auth.currentUser!);
+    const state = stored();
+    expect(state).toMatchObject({
+      signedInUid: null,
+      accounts: [{ uid: kept.user!.uid, email: 'kept@example.com' }],
+      passwordResets: [{ email: 'kept@example.com' }],
+    });
+    expect(state.accounts).toHaveLength(1);
+    expect(JSON.stringify(state.accounts)).not.toContain(user!.uid);
+    // Documents are the app's to delete, as on the hosted database.
+    expect(state.documents).toEqual({ plimoUser: { [user!.uid]: profile } });
+  });
+
   test('a change that storage refuses is not made', async () => {
     const backend = await open();
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));

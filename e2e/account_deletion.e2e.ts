@@ -1,0 +1,167 @@
+// Journeys of account deletion from the profile editor: an e-mail account confirmed with its
+// password, whose address then registers afresh, and a Google account confirmed through the
+// account chooser. Addresses are this file's own, so that no other journey meets its accounts.
+import type { Page } from '@playwright/test';
+
+import { expect, onlyOn, test } from './support/fixtures';
+
+const dee = {
+  name: 'Dee Parting',
+  phone: '+44 20 7946 0555',
+  email: 'dee.parting@example.com',
+  password: 'secret1',
+  address: '9 Exit Lane, York',
+};
+const googleAccount = 'grace.hopper@example.com';
+const deleted = 'Your account has been deleted';
+const canceled = 'Sign-in canceled (possibly config issue or Credential Manager error)';
+
+// The pages beneath the top one stay in the document, hidden from the accessibility tree:
+// looking controls up through it finds those of the page on top only.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+async function register(page: Page, name: string) {
+  await button(page, 'Register').click();
+  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+  await field(page, 'Your name').fill(name);
+  await field(page, 'Phone Number').fill(dee.phone);
+  await field(page, 'Email').fill(dee.email);
+  await field(page, 'Password').fill(dee.password);
+  await field(page, 'Address').fill(dee.address);
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${dee.email}`)).toBeVisible();
+}
+
+async function openDeletePage(page: Page) {
+  await button(page, 'Edit Profile').click();
+  await expect(heading(page, 'Edit Profile')).toBeVisible();
+  const deleteButton = button(page, 'Delete account');
+  await expect(deleteButton).toBeVisible();
+  await expect(deleteButton.getByText('Delete account')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await deleteButton.click();
+  await expect(heading(page, 'Delete account')).toBeVisible();
+}
+
+async function expectDeletedOnStartPage(page: Page) {
+  await expect(page.getByRole('alert')).toHaveText(deleted);
+  await expect(button(page, 'Continue as a guest')).toBeVisible();
+  await expect(heading(page, 'Home page')).toHaveCount(0);
+  // Only the start page is left: there is no way back.
+  await expect(button(page, 'Back')).toHaveCount(0);
+}
+
+/** Deletes the signed-in e-mail account from its home page. */
+async function deleteWithPassword(page: Page) {
+  await openDeletePage(page);
+  await field(page, 'Password').fill(dee.password);
+  await button(page, 'Delete my account').click();
+  await expectDeletedOnStartPage(page);
+}
+
+test('an e-mail account is deleted with its password, and its address registers afresh', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await register(page, dee.name);
+  await openDeletePage(page);
+  await expect(
+    page.getByText(
+      'This removes your profile and your account for good. Enter your password to confirm.',
+    ),
+  ).toBeVisible();
+  await expect(button(page, 'Confirm with Google')).toHaveCount(0);
+
+  await field(page, 'Password').fill('not-it-1');
+  await button(page, 'Delete my account').click();
+  const refusal = page.getByText('Current password is incorrect', { exact: true });
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(button(page, 'Delete my account')).toBeVisible();
+
+  // Back to the editor, which waited beneath, then on again.
+  await button(page, 'Back').click();
+  await expect(heading(page, 'Edit Profile')).toBeVisible();
+  await button(page, 'Delete account').click();
+  await field(page, 'Password').fill(dee.password);
+  await button(page, 'Delete my account').click();
+  await expectDeletedOnStartPage(page);
+
+  await button(page, 'Login').click();
+  await field(page, 'Enter your email').fill(dee.email);
+  await field(page, 'Password').fill(dee.password);
+  await button(page, 'Login').click();
+  await expect(page.getByText('No user found with this email!', { exact: true })).toBeVisible();
+
+  // The same address registers again, and nothing of the old profile comes back.
+  await button(page, 'Back').click();
+  await register(page, 'Dee Again');
+  await expect(page.getByTestId('display-name')).toHaveText('Dee Again');
+  await expect(page.getByText(dee.name, { exact: true })).toHaveCount(0);
+});
+
+test('a Google account is deleted by choosing it again in the chooser', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'Login').click();
+  await button(page, 'Google').click();
+  await button(page, googleAccount).click();
+  await expect(heading(page, 'Home page')).toBeVisible();
+
+  await openDeletePage(page);
+  await expect(field(page, 'Password')).toHaveCount(0);
+  await expect(
+    page.getByText(
+      'This removes your profile and your account for good. Choose your Google account again to confirm.',
+    ),
+  ).toBeVisible();
+
+  // Cancelling the chooser deletes nothing.
+  await button(page, 'Confirm with Google').click();
+  await expect(heading(page, 'Choose an account')).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(page.getByText(canceled, { exact: true })).toBeVisible();
+  await expect(heading(page, 'Delete account')).toBeVisible();
+
+  await button(page, 'Confirm with Google').click();
+  await button(page, googleAccount).click();
+  await expectDeletedOnStartPage(page);
+
+  // The next Google sign-in makes a new account, with the login page's placeholders.
+  await button(page, 'Login').click();
+  await button(page, 'Google').click();
+  await button(page, googleAccount).click();
+  await expect(page.getByText('Phone number: phone not provided')).toBeVisible();
+});
+
+test.describe('what stays stored', () => {
+  test.describe('on the emulators', () => {
+    onlyOn('emulators', 'the profiles are read past the rules, as the project owner');
+
+    test('the profile document goes with the account', async ({ page, emulators }) => {
+      await page.goto('/');
+      await register(page, dee.name);
+      const before = await emulators.documents('plimoUser');
+      expect(before.map((profile) => profile.fields.email)).toEqual([dee.email]);
+      await deleteWithPassword(page);
+      expect(await emulators.documents('plimoUser')).toEqual([]);
+    });
+  });
+
+  test.describe('on the local backend', () => {
+    onlyOn('local', "the embedded backend keeps everything in the browser's storage");
+
+    test('nothing of the account is left in the browser', async ({ page }) => {
+      await page.goto('/');
+      await register(page, dee.name);
+      await deleteWithPassword(page);
+      const stored = await page.evaluate(() => localStorage.getItem('plimo.local'));
+      expect(JSON.parse(stored ?? 'null')).toMatchObject({
+        accounts: [],
+        signedInUid: null,
+        documents: { plimoUser: {} },
+      });
+      expect(stored).not.toContain(dee.email);
+    });
+  });
+});
