@@ -55,6 +55,16 @@ async function visitEveryState(page: Page, check: Check) {
   await expect(page.getByRole('dialog', { name: 'Edit Profile' })).toBeVisible();
   await check(page, 'the open profile editor');
 
+  await button(page, 'Delete account').click();
+  await expect(heading(page, 'Delete account')).toBeVisible();
+  await check(page, 'the delete-account page');
+  await field(page, 'Password').fill('not-it-1');
+  await button(page, 'Delete my account').click();
+  await expect(page.getByText('Current password is incorrect')).toBeVisible();
+  await check(page, 'the delete-account page with its failure line');
+  await button(page, 'Back').click();
+  await expect(page.getByRole('dialog', { name: 'Edit Profile' })).toBeVisible();
+
   await button(page, 'Change Password').click();
   await expect(heading(page, 'Create new password')).toBeVisible();
   await check(page, 'the change-password page');

@@ -272,9 +272,10 @@ test.describe('the profile editor', () => {
       'Address',
       'Update',
       'Change Password',
+      'Delete account',
     ];
     expect(await tabThrough(page, inside.length * 2)).toEqual([...inside, ...inside]);
-    expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual(['Update', 'Address']);
+    expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual(['Change Password', 'Update']);
 
     // Enter moves through the fields; what was typed is dropped by Escape.
     await field(page, 'Name').focus();

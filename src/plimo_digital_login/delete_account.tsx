@@ -6,11 +6,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signsInWithGoogleOnly } from '../platform/backend/ports';
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
-import { PlimoUiHelper } from '../widget/plimo_ui_helper';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -40,6 +41,8 @@ export function DeleteAccountPage() {
     runDetached(provider.deleteAccount(context, googleOnly ? '' : passwordController.text));
   };
 
+  useFormSubmit(provider.isLoading ? null : confirm);
+
   return (
     <KeyboardCoveredPage testID="delete-account-page">
       <ScrollView
@@ -66,12 +69,14 @@ export function DeleteAccountPage() {
             <View style={styles.gap24} />
           </>
         )}
-        {provider.errorMessage !== null ? (
-          <>
-            <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-            <View style={styles.gap16} />
-          </>
-        ) : null}
+        <LiveRegion>
+          {provider.errorMessage !== null ? (
+            <>
+              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
+              <View style={styles.gap16} />
+            </>
+          ) : null}
+        </LiveRegion>
         {provider.isLoading ? (
           <Spinner />
         ) : (
