@@ -85,7 +85,7 @@ test('a Google sign-in whose profile write hangs ends with the network failure o
   await button(page, 'Login').click();
   await firestoreLink.hang();
   await button(page, 'Google').click();
-  await button(page, 'Ada Lovelace ada.lovelace@example.com').click();
+  await page.getByRole('button', { name: /ada\.lovelace@example\.com/ }).click();
 
   await expect(page.getByText(`Unexpected Error ${UNREACHABLE}!`, { exact: true })).toBeVisible({
     timeout: 15_000,
