@@ -21,7 +21,7 @@ async function main() {
   const stopAll = (exitCode) => {
     if (stopping) return stopping;
     stopping = (async () => {
-      if (web && web.exitCode === null && web.signalCode === null) {
+      if (web && web.pid !== undefined && web.exitCode === null && web.signalCode === null) {
         signalGroup({ pid: web.pid, running: true }, 'SIGTERM');
         await new Promise((resolve) => {
           const timer = setTimeout(() => {
