@@ -142,6 +142,7 @@ await step('Android bundle', 'node', ['scripts/export_android.mjs']);
 await step('Android project generation', 'bash', ['scripts/check_android_prebuild.sh']);
 await jestSuite('unit and screen tests (Android and web)', 'jest.config.js');
 await jestSuite('backend on the official emulators', 'jest.emulators.config.js');
+await jestSuite('serving commands in a terminal', 'jest.commands.config.js');
 await browserSuite();
 
 rmSync(work, { recursive: true, force: true });

@@ -64,7 +64,9 @@ async function main() {
   // stopping the group ends Metro and its workers too.
   web = spawn(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['start', '--web', '--port', webPort],
+    // On 127.0.0.1 only, like the emulators; no browser is opened, so that a terminal without
+    // one serves all the same.
+    ['start', '--localhost', '--port', webPort],
     {
       cwd: REPO_ROOT,
       env: {
