@@ -11,6 +11,23 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('the web export', () => {
+  onlyOn('local', 'one export is enough: both are built from the same code');
+
+  test('carries nothing of the development build', async ({ page, baseURL }) => {
+    await page.goto('/');
+    const scripts = await page
+      .locator('script[src]')
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('src')!));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const code = await (await page.request.get(new URL(src, baseURL).href)).text();
+      expect(code).not.toContain('expo-dev-menu');
+      expect(code).not.toContain('ExpoDevMenu');
+    }
+  });
+});
+
 test.describe('a start-up that fails', () => {
   onlyOn('local', 'the stored data of the embedded backend is what the app cannot read here');
 
