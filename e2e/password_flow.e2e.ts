@@ -1,8 +1,8 @@
-// Journeys through the two password pages on the embedded local backend: changing the password
+// Journeys through the two password pages: changing the password
 // from the profile editor and signing in with the new one, and asking for a reset e-mail.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, onlyOn, test } from './support/fixtures';
 
 const ann = {
   name: 'Ann Lee',
@@ -134,4 +134,39 @@ test('the forgot page reports a sent reset e-mail and an unknown address', async
   await expect(field(page, 'Enter your email')).toHaveValue('');
   await button(page, 'Back').click();
   await expect(field(page, 'Enter your email')).toHaveValue('nobody@example.com');
+});
+
+test.describe('the reset e-mail, end to end', () => {
+  onlyOn('emulators', 'only the Auth emulator hands out the codes of the e-mails it would send');
+
+  test('the code of the reset e-mail sets a new password that the login page accepts', async ({
+    page,
+    emulators,
+  }) => {
+    await registerAccount(page);
+    await button(page, 'Logout').click();
+    await button(page, 'Login').click();
+    await button(page, 'Forgot Password?').click();
+    // Clearing the accounts leaves earlier tests' codes listed: only the new ones count.
+    const earlier = new Set((await emulators.oobCodes()).map((code) => code.oobCode));
+    await field(page, 'Enter your email').fill(ann.email);
+    await button(page, 'Send Code').click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The password change link successfully send to your email/spam box',
+    );
+
+    const codes = (await emulators.oobCodes()).filter(
+      (code) => code.requestType === 'PASSWORD_RESET' && !earlier.has(code.oobCode),
+    );
+    expect(codes.map((code) => code.email)).toEqual([ann.email]);
+    await emulators.resetPassword(codes[0]!.oobCode, newPassword);
+
+    await button(page, 'Back').click();
+    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await submitLogin(page, ann.password);
+    await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
+    await submitLogin(page, newPassword);
+    await expect(heading(page, 'Login Successful!')).toBeVisible();
+    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+  });
 });

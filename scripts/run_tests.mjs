@@ -1,7 +1,9 @@
 // Runs every check and test suite in turn and ends with one line: "N passed, N failed".
+// Each step prints one line with its duration; a step that fails also prints its whole output.
 // Browser journeys need Chromium (CHROMIUM_PATH or on PATH): without it they are skipped with a
 // note, except in CI, where a missing Chromium fails the run.
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,16 +17,50 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-function run(title, command, args, env = {}) {
-  console.log(`\n=== ${title} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Runs a command with its output kept; resolves to its exit status and that output. */
+function capture(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    let settled = false;
+    const finish = (status, extra = '') => {
+      if (settled) return;
+      settled = true;
+      resolve({ status, output: Buffer.concat(chunks).toString() + extra });
+    };
+    child.once('error', (error) =>
+      finish(1, `\n${command} could not be started: ${error.message}`),
+    );
+    child.once('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
 }
 
-function check(title, command, args) {
-  if (run(title, command, args) !== 0) {
-    console.log(`${title}: failed`);
+/**
+ * One step: its title first, then on the same line how it went and how long it took.
+ * `summarise(status)` may read the step's report; it returns the line's text and whether the
+ * step is to be counted as failed.
+ */
+async function step(title, command, args, { env = {}, summarise } = {}) {
+  process.stdout.write(`${title} … `);
+  const started = Date.now();
+  const { status, output } = await capture(command, args, env);
+  const took = seconds(Date.now() - started);
+  const { text, ok } = summarise
+    ? summarise(status)
+    : { text: status === 0 ? 'ok' : 'failed', ok: status === 0 };
+  console.log(`${text} (${took})`);
+  if (!ok) {
     broken = true;
+    console.log(
+      `\n----- output of "${title}" -----\n${output.trimEnd()}\n----- end of "${title}" -----\n`,
+    );
   }
 }
 
@@ -38,51 +74,78 @@ function readJson(file) {
 
 function jestSuite(title, config) {
   const out = join(work, `${title.replace(/\W+/g, '-')}.json`);
-  const status = run(title, bin('jest'), ['-c', config, '--json', `--outputFile=${out}`]);
-  const report = readJson(out);
-  if (!report) {
-    broken = true;
-    return;
-  }
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  if (status !== 0 && report.numFailedTests === 0) broken = true;
+  return step(title, bin('jest'), ['-c', config, '--json', `--outputFile=${out}`], {
+    summarise(status) {
+      const report = readJson(out);
+      if (!report) return { text: 'failed before reporting', ok: false };
+      passed += report.numPassedTests;
+      failed += report.numFailedTests;
+      const skipped = report.numPendingTests + report.numTodoTests;
+      const counts = `${report.numPassedTests} passed, ${report.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`;
+      return { text: counts, ok: status === 0 };
+    },
+  });
+}
+
+/** Counts of the Playwright JSON report's tests, per project. */
+function countByProject(report) {
+  const counts = new Map();
+  const visit = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const entry = counts.get(test.projectName) ?? { expected: 0, unexpected: 0, skipped: 0 };
+        if (test.status === 'skipped') entry.skipped += 1;
+        else if (test.status === 'expected') entry.expected += 1;
+        else entry.unexpected += 1;
+        counts.set(test.projectName, entry);
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report.suites ?? []) visit(suite);
+  return counts;
 }
 
 function browserSuite() {
   if (!findChromium()) {
-    const note = 'Browser journeys: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
+    const note = 'browser journeys: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
     if (inCI) {
       console.log(`${note}; CI needs them, so this run fails.`);
       broken = true;
     } else {
       console.log(`${note}; skipped.`);
     }
-    return;
+    return Promise.resolve();
   }
   const out = join(work, 'e2e.json');
-  const status = run('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  return step('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    summarise(status) {
+      const report = readJson(out);
+      if (!report?.stats) return { text: 'failed before reporting', ok: false };
+      passed += report.stats.expected;
+      failed += report.stats.unexpected + report.stats.flaky;
+      const parts = [...countByProject(report)].map(
+        ([project, c]) =>
+          `${project} ${c.expected} passed, ${c.unexpected} failed, ${c.skipped} skipped`,
+      );
+      return { text: parts.join('; ') || 'no journeys', ok: status === 0 };
+    },
   });
-  const report = readJson(out);
-  if (!report?.stats) {
-    broken = true;
-    return;
-  }
-  passed += report.stats.expected;
-  failed += report.stats.unexpected + report.stats.flaky;
-  if (status !== 0 && report.stats.unexpected === 0) broken = true;
 }
 
-check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
-check('lint', bin('eslint'), ['.', '--max-warnings=0']);
-check('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
-check('Android bundle', 'node', ['scripts/export_android.mjs']);
-check('Android project generation', 'bash', ['scripts/check_android_prebuild.sh']);
-jestSuite('unit and screen tests', 'jest.config.js');
-jestSuite('backend on the official emulators', 'jest.emulators.config.js');
-browserSuite();
+const started = Date.now();
+await step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+await step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+await step('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
+await step('Android bundle', 'node', ['scripts/export_android.mjs']);
+await step('Android project generation', 'bash', ['scripts/check_android_prebuild.sh']);
+await jestSuite('unit and screen tests (Android and web)', 'jest.config.js');
+await jestSuite('backend on the official emulators', 'jest.emulators.config.js');
+await jestSuite('serving commands in a terminal', 'jest.commands.config.js');
+await browserSuite();
 
 rmSync(work, { recursive: true, force: true });
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\nall steps in ${seconds(Date.now() - started)}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

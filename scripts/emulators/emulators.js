@@ -77,16 +77,24 @@ function spawnGroup(name, command, args, options) {
       for (const listener of lineListeners) listener(line);
     }
   };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  // A program that cannot be started (missing, not executable) gets `error` and `close` but no
+  // `exit`: all three end it, whichever comes first.
+  const failedToSpawn = new Promise((resolve) =>
+    child.once('error', (error) => {
+      if (child.pid === undefined) resolve(error);
+    }),
   );
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal, error: null }));
+    child.once('close', (code, signal) => resolve({ code, signal, error: null }));
+    failedToSpawn.then((error) => resolve({ code: null, signal: null, error }));
+  });
   let running = true;
   exited.then(() => {
     running = false;
   });
-  const failedToSpawn = new Promise((resolve) => child.once('error', resolve));
   return {
     name,
     pid: child.pid,
@@ -123,17 +131,23 @@ async function stopGroup(proc) {
 }
 
 /** Fails with the process's own last output when it ends or cannot start before it is ready. */
-function whenItDies(proc) {
-  return Promise.race([
-    proc.exited.then(({ code, signal }) => {
+function whenItDies(proc, program, remedy) {
+  return proc.exited.then(({ code, signal, error }) => {
+    if (error) {
       throw new Error(
-        `The ${proc.name} emulator ended before it was ready (${signal ?? `exit code ${code}`}):\n${proc.recentOutput()}`,
+        `The ${proc.name} emulator could not be started: ${program} ${describeSpawnError(error)}. ${remedy}`,
       );
-    }),
-    proc.failedToSpawn.then((error) => {
-      throw new Error(`The ${proc.name} emulator could not be started: ${error.message}`);
-    }),
-  ]);
+    }
+    throw new Error(
+      `The ${proc.name} emulator ended before it was ready (${signal ?? `exit code ${code}`}):\n${proc.recentOutput()}`,
+    );
+  });
+}
+
+function describeSpawnError(error) {
+  if (error.code === 'ENOENT') return 'was not found';
+  if (error.code === 'EACCES') return 'is not executable';
+  return `failed (${error.message})`;
 }
 
 function withTimeout(promise, proc) {
@@ -163,7 +177,13 @@ async function authIsReady(port) {
   }
 }
 
-async function startAuth({ projectId, port, workDir }) {
+/** Rejects with the first failure without waiting for the others; resolves once all resolve. */
+function firstFailureOrAll(promises) {
+  for (const promise of promises) promise.catch(() => {});
+  return Promise.all(promises);
+}
+
+async function startAuth({ projectId, port, workDir, onSpawn }) {
   // A private config and temp folder: the CLI keeps a per-project locator file in the temp
   // folder, which would make concurrent runs of the same demo project find each other.
   const hubPort = await findFreePort();
@@ -179,28 +199,35 @@ async function startAuth({ projectId, port, workDir }) {
   fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
   const tmp = path.join(workDir, 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
+  const firebase = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
   const proc = spawnGroup(
     'Auth',
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase'),
+    firebase,
     ['emulators:start', '--only', 'auth', '--project', projectId],
     {
       cwd: workDir,
       env: { ...process.env, TMPDIR: tmp, NO_UPDATE_NOTIFIER: '1', CI: '1' },
     },
   );
+  onSpawn(proc);
   const ready = (async () => {
     while (!(await authIsReady(port))) {
       if (!proc.running) return;
       await delay(100);
     }
   })();
-  return untilReady(proc, ready);
+  return untilReady(
+    proc,
+    ready,
+    firebase,
+    'It comes with the npm packages: run `npm install` (or `npm run emulators`, which installs them).',
+  );
 }
 
 /** Waits until the emulator is ready; one that dies or takes too long is stopped. */
-async function untilReady(proc, ready) {
+async function untilReady(proc, ready, program, remedy) {
   try {
-    await withTimeout(Promise.race([ready, whenItDies(proc)]), proc);
+    await withTimeout(Promise.race([ready, whenItDies(proc, program, remedy)]), proc);
   } catch (error) {
     await stopGroup(proc);
     throw error;
@@ -208,10 +235,11 @@ async function untilReady(proc, ready) {
   return proc;
 }
 
-async function startFirestore({ projectId, port, jar, rulesPath }) {
+async function startFirestore({ projectId, port, jar, rulesPath, onSpawn }) {
+  const java = process.env.JAVA || 'java';
   const proc = spawnGroup(
     'Firestore',
-    process.env.JAVA ?? 'java',
+    java,
     [
       `-Xmx${process.env.FIRESTORE_EMULATOR_MAX_HEAP ?? '512m'}`,
       '-cp',
@@ -225,6 +253,7 @@ async function startFirestore({ projectId, port, jar, rulesPath }) {
     ],
     { cwd: REPO_ROOT, env: process.env },
   );
+  onSpawn(proc);
   const ready = new Promise((resolve) => {
     const stopListening = proc.onLine((line) => {
       if (line.includes(FIRESTORE_READY_LINE)) {
@@ -233,7 +262,12 @@ async function startFirestore({ projectId, port, jar, rulesPath }) {
       }
     });
   });
-  return untilReady(proc, ready);
+  return untilReady(
+    proc,
+    ready,
+    java,
+    'The Firestore emulator runs on Java: install it (Java 17 will do), or name the program with the JAVA setting.',
+  );
 }
 
 /**
@@ -267,23 +301,18 @@ async function startEmulators(options = {}) {
   workDirsToRemove.add(workDir);
 
   try {
-    const starts = [
-      startAuth({ projectId, port: authPort, workDir }).then((proc) => started.push(proc)),
-    ];
+    // Each group is remembered as soon as it is spawned, so that an interruption or the other
+    // emulator's failure during start-up stops it too.
+    const onSpawn = (proc) => started.push(proc);
+    const starts = [startAuth({ projectId, port: authPort, workDir, onSpawn })];
     let firestorePort = null;
     if (jar) {
       firestorePort =
         options.firestorePort ??
         (await resolvePort(env.PLIMO_FIRESTORE_EMULATOR_PORT, options.defaultFirestorePort));
-      starts.push(
-        startFirestore({ projectId, port: firestorePort, jar, rulesPath }).then((proc) =>
-          started.push(proc),
-        ),
-      );
+      starts.push(startFirestore({ projectId, port: firestorePort, jar, rulesPath, onSpawn }));
     }
-    const results = await Promise.allSettled(starts);
-    const failure = results.find((result) => result.status === 'rejected');
-    if (failure) throw failure.reason;
+    await firstFailureOrAll(starts);
     return {
       projectId,
       auth: { host: EMULATOR_HOST, port: authPort },

@@ -21,7 +21,7 @@ async function main() {
   const stopAll = (exitCode) => {
     if (stopping) return stopping;
     stopping = (async () => {
-      if (web && web.exitCode === null && web.signalCode === null) {
+      if (web && web.pid !== undefined && web.exitCode === null && web.signalCode === null) {
         signalGroup({ pid: web.pid, running: true }, 'SIGTERM');
         await new Promise((resolve) => {
           const timer = setTimeout(() => {
@@ -64,7 +64,9 @@ async function main() {
   // stopping the group ends Metro and its workers too.
   web = spawn(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['start', '--web', '--port', webPort],
+    // On 127.0.0.1 only, like the emulators; no browser is opened, so that a terminal without
+    // one serves all the same.
+    ['start', '--localhost', '--port', webPort],
     {
       cwd: REPO_ROOT,
       env: {

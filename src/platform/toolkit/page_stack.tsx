@@ -8,6 +8,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import type {
+  LinkingOptions,
   NavigationContainerRef,
   NavigationProp,
   ParamListBase,
@@ -15,6 +16,7 @@ import type {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { installFocusRing } from './focus_ring';
 import type { PageContext } from './page_context';
@@ -44,6 +46,20 @@ const navigationTheme = {
   },
 };
 
+/**
+ * In the browser, the history holds one entry per page on the stack, so that Back pops one page
+ * as Android's back does. Every page keeps the one address the app was opened at: a reload
+ * starts at the first page again, and no address opens a page deep in the stack.
+ */
+const browserHistory: LinkingOptions<ParamListBase> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: () => undefined,
+        getPathFromState: () => window.location.pathname,
+      }
+    : undefined;
+
 export interface PageStackProps<Page extends string> {
   pages: Readonly<Record<Page, ComponentType>>;
   initialPage: Page;
@@ -63,6 +79,7 @@ export function PageStack<Page extends string>({
     <StackFocusScope>
       <NavigationContainer
         ref={navigationRef}
+        linking={browserHistory}
         theme={navigationTheme}
         documentTitle={{ formatter: () => title }}
       >

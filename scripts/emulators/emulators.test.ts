@@ -1,0 +1,85 @@
+/**
+ * @jest-environment node
+ */
+// The launcher with a program that cannot be started: Node then emits `error` and `close`, never
+// `exit`, and the launcher must end with a message naming the program, not wait for ever.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { spawnGroup, startEmulators, stopGroup } from './emulators';
+
+const missing = '/nonexistent/plimo/java';
+const launcher = path.join(__dirname, 'emulators.js');
+
+/** The processes whose parent is `pid` (Linux's process table). */
+function childrenOf(pid: number): number[] {
+  return fs.readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name, in parentheses, may hold spaces: the fields after it are fixed.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return parent === pid ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a program that cannot be started', () => {
+  test('ends its group at once, with the reason', async () => {
+    const proc = spawnGroup('Probe', missing, [], {});
+    const ended = await proc.exited;
+    expect(ended.error?.message).toMatch(/ENOENT/);
+    expect(proc.running).toBe(false);
+    await stopGroup(proc);
+  });
+
+  test('makes the start fail, naming it, and leaves no emulator running', async () => {
+    const saved = process.env.JAVA;
+    process.env.JAVA = missing;
+    let error: Error | null = null;
+    try {
+      const emulators = await startEmulators();
+      await emulators.stop();
+    } catch (caught) {
+      error = caught as Error;
+    } finally {
+      if (saved === undefined) delete process.env.JAVA;
+      else process.env.JAVA = saved;
+    }
+    expect(error?.message).toContain(`The Firestore emulator could not be started`);
+    expect(error?.message).toContain(missing);
+    expect(error?.message).toMatch(/Java/);
+    // The Auth emulator, which did start, was stopped again.
+    expect(childrenOf(process.pid)).toEqual([]);
+  });
+
+  test('the command prints which program failed and why, and exits 1', () => {
+    const result = spawnSync(process.execPath, [launcher], {
+      env: {
+        ...process.env,
+        JAVA: missing,
+        PLIMO_AUTH_EMULATOR_PORT: '0',
+        PLIMO_FIRESTORE_EMULATOR_PORT: '0',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(result.signal).toBeNull();
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('The Firestore emulator could not be started');
+    expect(result.stderr).toContain(missing);
+    expect(result.pid && isRunning(result.pid)).toBeFalsy();
+  });
+});
