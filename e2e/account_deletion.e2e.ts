@@ -12,19 +12,21 @@ const dee = {
   password: 'secret1',
   address: '9 Exit Lane, York',
 };
-const googleAccount = 'grace.hopper@example.com';
 const deleted = 'Your account has been deleted';
 const canceled = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 
 // The pages beneath the top one stay in the document, hidden from the accessibility tree:
 // looking controls up through it finds those of the page on top only.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// The chooser names each account by its name and address.
+const chooserAccount = (page: Page) =>
+  page.getByRole('button', { name: /grace\.hopper@example\.com/ });
 const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function register(page: Page, name: string) {
   await button(page, 'Register').click();
-  await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+  await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await field(page, 'Your name').fill(name);
   await field(page, 'Phone Number').fill(dee.phone);
   await field(page, 'Email').fill(dee.email);
@@ -105,7 +107,7 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await page.goto('/');
   await button(page, 'Login').click();
   await button(page, 'Google').click();
-  await button(page, googleAccount).click();
+  await chooserAccount(page).click();
   await expect(heading(page, 'Home page')).toBeVisible();
 
   await openDeletePage(page);
@@ -124,13 +126,13 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await expect(heading(page, 'Delete account')).toBeVisible();
 
   await button(page, 'Confirm with Google').click();
-  await button(page, googleAccount).click();
+  await chooserAccount(page).click();
   await expectDeletedOnStartPage(page);
 
   // The next Google sign-in makes a new account, with the login page's placeholders.
   await button(page, 'Login').click();
   await button(page, 'Google').click();
-  await button(page, googleAccount).click();
+  await chooserAccount(page).click();
   await expect(page.getByText('Phone number: phone not provided')).toBeVisible();
 });
 

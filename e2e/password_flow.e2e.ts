@@ -162,7 +162,7 @@ test.describe('the reset e-mail, end to end', () => {
     await emulators.resetPassword(codes[0]!.oobCode, newPassword);
 
     await button(page, 'Back').click();
-    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
     await submitLogin(page, ann.password);
     await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
     await submitLogin(page, newPassword);

@@ -213,30 +213,30 @@ test.describe("the browser's history", () => {
     await openLoginPage(page);
     await field(page, 'Enter your email').fill('kept@example.com');
     await button(page, 'Register Now').click();
-    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+    await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
     await field(page, 'Your name').fill('Kept Name');
 
     await page.goBack();
-    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
     await expect(field(page, 'Enter your email')).toHaveValue('kept@example.com');
     await page.goForward();
-    await expect(heading(page, 'Hello! Register to get')).toBeVisible();
+    await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
     await page.goBack();
     await page.goBack();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
-    await expect(heading(page, 'Welcome back! Glad')).toHaveCount(0);
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toHaveCount(0);
 
     await button(page, 'Login').click();
-    await expect(heading(page, 'Welcome back! Glad')).toBeVisible();
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
     await page.reload();
     await expect(page.getByText('Continue as a guest')).toBeVisible();
-    await expect(heading(page, 'Welcome back! Glad')).toHaveCount(0);
+    await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toHaveCount(0);
   });
 
   test('after registration, Back does not lead back to the forms', async ({ page }) => {
     await registerAccount(page, ann);
     await page.goBack().catch(() => undefined);
-    await expect(heading(page, 'Hello! Register to get')).toHaveCount(0);
+    await expect(heading(page, 'Hello! Register to get started')).toHaveCount(0);
     await expect(heading(page, 'Registered Successful!')).toHaveCount(0);
   });
 });
