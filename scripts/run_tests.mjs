@@ -93,7 +93,19 @@ function countByProject(report) {
   const visit = (suite) => {
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        const entry = counts.get(test.projectName) ?? { expected: 0, unexpected: 0, skipped: 0 };
+        const entry = counts.get(test.projectName) ?? {
+          expected: 0,
+          unexpected: 0,
+          skipped: 0,
+          probes: 0,
+        };
+        const annotations = [
+          ...(test.annotations ?? []),
+          ...(test.results ?? []).flatMap((result) => result.annotations ?? []),
+        ];
+        if (annotations.some((annotation) => annotation.type === 'outside request stopped')) {
+          entry.probes += 1;
+        }
         if (test.status === 'skipped') entry.skipped += 1;
         else if (test.status === 'expected') entry.expected += 1;
         else entry.unexpected += 1;
@@ -127,7 +139,8 @@ function browserSuite() {
       failed += report.stats.unexpected + report.stats.flaky;
       const parts = [...countByProject(report)].map(
         ([project, c]) =>
-          `${project} ${c.expected} passed, ${c.unexpected} failed, ${c.skipped} skipped`,
+          `${project} ${c.expected} passed, ${c.unexpected} failed, ${c.skipped} skipped` +
+          (c.probes ? ` (${c.probes} with the Firestore SDK's outside probe stopped)` : ''),
       );
       return { text: parts.join('; ') || 'no journeys', ok: status === 0 };
     },

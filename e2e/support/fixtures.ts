@@ -70,6 +70,11 @@ type WorkerFixtures = {
 
 const run = readE2eRun();
 
+/** The connectivity probe of the Firestore SDK's WebChannel. */
+function isFirestoreProbe(url: URL): boolean {
+  return url.hostname === 'www.google.com' && url.pathname === '/images/cleardot.gif';
+}
+
 function planOrThrow(backend: Backend, what: string): EmulatorPlan {
   if (backend !== 'emulators' || !run.emulators) {
     throw new Error(
@@ -174,12 +179,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: ['local', { option: true, scope: 'worker' }],
 
   outsideRequests: [
-    async ({ context }, use) => {
+    async ({ context }, use, testInfo) => {
       const outside: string[] = [];
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
         if (url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1') {
           return route.continue();
+        }
+        if (isFirestoreProbe(url)) {
+          // After a network error, the Firestore SDK's channel loads this image to tell a dead
+          // network from a dead server; its address cannot be configured. It is stopped here
+          // like any other, and told in the report rather than failing the journey.
+          testInfo.annotations.push({ type: 'outside request stopped', description: url.href });
+          return route.abort();
         }
         outside.push(url.href);
         return route.abort();
