@@ -79,6 +79,7 @@ check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
 check('Android bundle', 'node', ['scripts/export_android.mjs']);
 check('Android project generation', 'bash', ['scripts/check_android_prebuild.sh']);
+check('exports match their settings', 'node', ['scripts/check_export_settings.mjs']);
 jestSuite('unit and screen tests', 'jest.config.js');
 jestSuite('backend on the official emulators', 'jest.emulators.config.js');
 browserSuite();
