@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'ios/*',
       'test-results/*',
       'playwright-report/*',
+      'tmp/*',
     ],
   },
 ]);

@@ -2,8 +2,13 @@ import { registerRootComponent } from 'expo';
 
 import { main } from './src/plimo_digital_login/main';
 import { AppRoot } from './src/platform/toolkit/app_root';
+import { dismissBootScreen } from './src/platform/toolkit/boot_screen';
 import { reportUncaughtFailure } from './src/platform/toolkit/report_uncaught';
 
 // The platform needs a registered component at load time; it stays empty until start-up is done.
 registerRootComponent(AppRoot);
-main().catch(reportUncaughtFailure);
+main().catch((error: unknown) => {
+  // A failed start-up shows no page, not a spinner that never ends.
+  dismissBootScreen();
+  reportUncaughtFailure(error);
+});

@@ -4,7 +4,15 @@
 // one with no settings, share one fresh Metro cache and are made without --clear.
 // Usage: node scripts/check_export_settings.mjs
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,13 +57,14 @@ function scripts(dir, found = []) {
   return found;
 }
 
-// What each backend leaves in a bundle: the project id is inlined only from the settings, and
-// the local backend's storage key is in its store only.
+// What each backend leaves in a bundle: the project id is inlined only from the settings, the
+// Auth SDK names its service's host, and the local backend's storage key is in its store only.
 function backendsIn(dir) {
   const js = scripts(dir).join('\n');
   return {
     projectId: js.includes(PROJECT_ID),
-    firebaseSdk: js.includes('firebase.googleapis.com') || js.includes('identitytoolkit'),
+    firebaseSdk: js.includes('identitytoolkit'),
+    localBackend: js.includes('plimo.local'),
   };
 }
 
@@ -63,12 +72,19 @@ const failures = [];
 try {
   // Local first, then Firebase: the order in which a stale cache shipped the wrong backend.
   const runs = [
-    ['local', {}, { projectId: false, firebaseSdk: false }],
-    ['firebase', FIREBASE, { projectId: true, firebaseSdk: true }],
-    ['local-again', {}, { projectId: false, firebaseSdk: false }],
+    ['local', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
+    ['firebase', FIREBASE, { projectId: true, firebaseSdk: true, localBackend: false }],
+    ['local-again', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
   ];
   for (const [name, settings, expected] of runs) {
-    const found = backendsIn(exportWeb(name, settings));
+    const dir = exportWeb(name, settings);
+    const found = backendsIn(dir);
+    // The page asks for assets by their exported names before the bundle runs: each must exist.
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    for (const [, href] of page.matchAll(/rel="preload"\s+href="([^"]+)"/g)) {
+      if (!existsSync(join(dir, href)))
+        failures.push(`${name} export: no file for preload ${href}`);
+    }
     for (const key of Object.keys(expected)) {
       if (found[key] !== expected[key]) {
         failures.push(`${name} export: ${key} ${found[key] ? 'present' : 'absent'}`);

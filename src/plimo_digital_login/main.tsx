@@ -1,5 +1,5 @@
 // Start-up, the app's root and the auth gate that picks the first page.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAuth, initializeApp } from '../platform/backend/default_app';
@@ -9,6 +9,7 @@ import { readSettings } from '../platform/settings';
 import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/app_root';
 import { PageStack } from '../platform/toolkit/page_stack';
+import { renderNow } from '../platform/toolkit/render_now';
 import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
@@ -90,17 +91,21 @@ type GateState =
 export function PlimoMain() {
   const [state, setState] = useState<GateState>({ reported: false });
 
-  useEffect(
-    () =>
-      getAuth().onAuthStateChanged((account) =>
+  useLayoutEffect(() => {
+    let reported = false;
+    return getAuth().onAuthStateChanged((account) => {
+      const update = () =>
         setState((previous) => ({
           reported: true,
           account,
           report: previous.reported ? previous.report + 1 : 1,
-        })),
-      ),
-    [],
-  );
+        }));
+      // A backend that knows the account at once reports it before the spinner is ever painted.
+      if (reported) update();
+      else renderNow(update);
+      reported = true;
+    });
+  }, []);
 
   if (!state.reported) return <SpinnerPage />;
   if (!state.account) return <StaringPage />;

@@ -1,6 +1,5 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { TextStyle } from 'react-native';
 
 import type { PageName, PlimoPageContext } from '../plimo_digital_login/page_names';
 import { FilledButton, IconButton, TextButton, withAlpha } from '../platform/toolkit/buttons';
+import MaterialIcons from '../platform/toolkit/icons';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { useControllerText } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
