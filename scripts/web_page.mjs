@@ -1,7 +1,8 @@
 // The web page the export starts from (public/index.html). It already draws what the auth gate
 // draws first, the centred spinner on the page's background, so the first paint does not wait
 // for the bundle, and it asks at once for what the start page waits for: the two Urbanist faces
-// and the backdrop. Metro names each asset after the MD5 of its content, so the links are
+// and the backdrop (at an image's usual low priority, so that on a slow line it does not hold
+// back the bundle). Metro names each asset after the MD5 of its content, so the links are
 // computed from the files, and a test checks that the page still matches them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -32,7 +33,7 @@ function preloadLink(root, { path, as }) {
   const href = exportedAssetUrl(root, path);
   return as === 'font'
     ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`
-    : `<link rel="preload" href="${href}" as="image" fetchpriority="high" />`;
+    : `<link rel="preload" href="${href}" as="image" />`;
 }
 
 /** The gate's colours, read from the generated theme (plain Node cannot import TypeScript). */
