@@ -1,8 +1,8 @@
 // Passwords of the local backend are kept only as salted scrypt hashes. The cost travels with
 // each hash, so a stored hash stays checkable when the default cost changes.
-import { scryptAsync } from '@noble/hashes/scrypt';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
+import { loadScrypt } from './load_scrypt';
 import { randomBytes } from './random_source';
 
 export interface ScryptCost {
@@ -26,6 +26,7 @@ const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
 async function derive(password: string, salt: Uint8Array, cost: ScryptCost): Promise<Uint8Array> {
+  const { scryptAsync } = await loadScrypt();
   return scryptAsync(utf8ToBytes(password), salt, {
     N: cost.N,
     r: cost.r,
