@@ -81,7 +81,7 @@ try {
     const found = backendsIn(dir);
     // The page asks for assets by their exported names before the bundle runs: each must exist.
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
-    for (const [, href] of page.matchAll(/rel="preload"\s+href="([^"]+)"/g)) {
+    for (const [, href] of page.matchAll(/["'](\/assets\/[^"']+)["']/g)) {
       if (!existsSync(join(dir, href)))
         failures.push(`${name} export: no file for preload ${href}`);
     }

@@ -1,8 +1,9 @@
 // The web page the export starts from (public/index.html). It already draws what the auth gate
 // draws first, the centred spinner on the page's background, so the first paint does not wait
-// for the bundle, and it asks at once for what the start page waits for: the two Urbanist faces
-// and the backdrop (at an image's usual low priority, so that on a slow line it does not hold
-// back the bundle). Metro names each asset after the MD5 of its content, so the links are
+// for the bundle. It asks at once for the two Urbanist faces, which the first frame waits for,
+// and for the start page's backdrop as soon as the bundle has run (DOMContentLoaded comes right
+// after a deferred script): early enough for the largest paint to follow the first frame, late
+// enough not to take a slow line's bandwidth from the bundle. Metro names each asset after the MD5 of its content, so the links are
 // computed from the files, and a test checks that the page still matches them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -31,9 +32,18 @@ export function exportedAssetUrl(root, path) {
 
 function preloadLink(root, { path, as }) {
   const href = exportedAssetUrl(root, path);
-  return as === 'font'
-    ? `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`
-    : `<link rel="preload" href="${href}" as="image" />`;
+  if (as === 'font') {
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  }
+  return `<script>
+      document.addEventListener('DOMContentLoaded', function () {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = '${as}';
+        link.href = '${href}';
+        document.head.appendChild(link);
+      });
+    </script>`;
 }
 
 /** The gate's colours, read from the generated theme (plain Node cannot import TypeScript). */

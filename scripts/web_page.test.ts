@@ -14,7 +14,7 @@ test.each(PRELOADS.map((preload) => [preload.path, preload.as]))(
   (path) => {
     const url = exportedAssetUrl(process.cwd(), path);
     expect(url).toMatch(/\.[0-9a-f]{32}\.(ttf|jpeg)$/);
-    expect(webPage()).toContain(`href="${url}"`);
+    expect(webPage()).toMatch(new RegExp(`href( = |=)["']${url.replace(/\./g, '\\.')}["']`));
   },
 );
 
