@@ -9,6 +9,7 @@ import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_s
 import { readSettings } from '../platform/settings';
 import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/app_root';
+import { dismissBootScreen } from '../platform/toolkit/boot_screen';
 import { lazyPage, type LazyPage } from '../platform/toolkit/lazy_page';
 import { PageStack } from '../platform/toolkit/page_stack';
 import { renderNow } from '../platform/toolkit/render_now';
@@ -115,6 +116,10 @@ type GateState =
 /** The first page: a spinner until the first auth-state report, then start or home page. */
 export function PlimoMain() {
   const [state, setState] = useState<GateState>({ reported: false });
+
+  // The web page's own spinner stays until the gate's first content is committed, so that no
+  // frame falls between the two (the navigator draws its first page a commit after the root).
+  useLayoutEffect(dismissBootScreen, []);
 
   useLayoutEffect(() => {
     let reported = false;

@@ -1,9 +1,7 @@
 // The component registered with the platform at load time. It draws nothing until start-up
 // hands it the app's root, so a failed start-up never shows a page.
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-
-import { dismissBootScreen } from './boot_screen';
 
 let root: ReactElement | null = null;
 const listeners = new Set<() => void>();
@@ -23,9 +21,5 @@ function subscribe(listener: () => void) {
 const getRoot = () => root;
 
 export function AppRoot() {
-  const element = useSyncExternalStore(subscribe, getRoot, getRoot);
-  useLayoutEffect(() => {
-    if (element) dismissBootScreen();
-  }, [element]);
-  return element;
+  return useSyncExternalStore(subscribe, getRoot, getRoot);
 }
