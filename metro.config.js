@@ -18,4 +18,12 @@ function settingsDigest(env) {
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}`;
 
+// Modules are evaluated when first used, not all at start-up: the start page needs only a part
+// of what the bundle holds.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
