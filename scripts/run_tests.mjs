@@ -153,6 +153,7 @@ await step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 await step('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
 await step('Android bundle', 'node', ['scripts/export_android.mjs']);
 await step('Android project generation', 'bash', ['scripts/check_android_prebuild.sh']);
+await step('exports match their settings', 'node', ['scripts/check_export_settings.mjs']);
 await jestSuite('unit and screen tests (Android and web)', 'jest.config.js');
 await jestSuite('backend on the official emulators', 'jest.emulators.config.js');
 await jestSuite('serving commands in a terminal', 'jest.commands.config.js');

@@ -7,5 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // asynchronous load would re-render every icon outside act(...).
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, isLoaded: (name: string) => name === 'material' || actual.isLoaded(name) };
+  return {
+    ...actual,
+    isLoaded: (name: string) => name === 'plimo-icons' || actual.isLoaded(name),
+  };
 });

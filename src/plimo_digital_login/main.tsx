@@ -1,5 +1,6 @@
 // Start-up, the app's root and the auth gate that picks the first page.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getAuth, initializeApp } from '../platform/backend/default_app';
@@ -8,20 +9,15 @@ import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_s
 import { readSettings } from '../platform/settings';
 import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/app_root';
+import { dismissBootScreen } from '../platform/toolkit/boot_screen';
+import { lazyPage, type LazyPage } from '../platform/toolkit/lazy_page';
 import { PageStack } from '../platform/toolkit/page_stack';
+import { renderNow } from '../platform/toolkit/render_now';
 import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
-import { ChangePassword } from './change_password';
-import { ChangePasswordSuccess } from './change_password_success';
-import { DeleteAccountPage } from './delete_account';
-import { ForgotPage } from './forgot_password';
-import { PlimoHomePage } from './Home_page';
-import { LoginSuccess } from './login_success';
-import { PlimoLoginPage } from './login_page';
+import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
 import type { PageName } from './page_names';
-import { RegisterPage } from './register_page';
-import { RegisterSuccess } from './register_success';
 import { StaringPage } from './staring_page';
 import { AuthProviderScope } from './State/use_auth_provider';
 
@@ -57,21 +53,51 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   steps.runApp();
 }
 
-export const PAGES: Readonly<Record<PageName, () => React.ReactNode>> = {
+const lazyPages: LazyPage[] = [];
+
+/** A page that is never the first one drawn: where it has to be loaded, loaded lazily. */
+function later(name: keyof LaterPages): ComponentType {
+  if (laterPagesAtHand) return laterPagesAtHand[name];
+  const page = lazyPage(() => loadLaterPages().then((pages) => pages[name]));
+  lazyPages.push(page);
+  return page;
+}
+
+const PlimoHomePage = later('PlimoHomePage');
+
+export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   PlimoMain,
   StaringPage,
-  PlimoLoginPage,
-  RegisterPage,
-  ForgotPage,
-  LoginSuccess,
-  RegisterSuccess,
-  ChangePasswordSuccess,
-  ChangePassword,
+  PlimoLoginPage: later('PlimoLoginPage'),
+  RegisterPage: later('RegisterPage'),
+  ForgotPage: later('ForgotPage'),
+  LoginSuccess: later('LoginSuccess'),
+  RegisterSuccess: later('RegisterSuccess'),
+  ChangePasswordSuccess: later('ChangePasswordSuccess'),
+  ChangePassword: later('ChangePassword'),
   PlimoHomePage,
-  DeleteAccountPage,
+  DeleteAccountPage: later('DeleteAccountPage'),
 };
 
+/** Fetches the later pages once the first frame is on the screen. */
+function usePreloadAfterFirstFrame(pages: readonly LazyPage[]) {
+  useEffect(() => {
+    if (pages.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const page of pages) page.preload().catch(() => undefined);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pages]);
+}
+
 export function MyApp() {
+  usePreloadAfterFirstFrame(lazyPages);
   return (
     <AuthProviderScope>
       <SafeAreaProvider>
@@ -92,17 +118,25 @@ type GateState =
 export function PlimoMain() {
   const [state, setState] = useState<GateState>({ reported: false });
 
-  useEffect(
-    () =>
-      getAuth().onAuthStateChanged((account) =>
+  // The web page's own spinner stays until the gate's first content is committed, so that no
+  // frame falls between the two (the navigator draws its first page a commit after the root).
+  useLayoutEffect(dismissBootScreen, []);
+
+  useLayoutEffect(() => {
+    let reported = false;
+    return getAuth().onAuthStateChanged((account) => {
+      const update = () =>
         setState((previous) => ({
           reported: true,
           account,
           report: previous.reported ? previous.report + 1 : 1,
-        })),
-      ),
-    [],
-  );
+        }));
+      // A backend that knows the account at once reports it before the spinner is ever painted.
+      if (reported) update();
+      else renderNow(update);
+      reported = true;
+    });
+  }, []);
 
   if (!state.reported) return <SpinnerPage />;
   if (!state.account) return <StaringPage />;

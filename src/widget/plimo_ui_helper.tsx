@@ -1,6 +1,5 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -14,6 +13,7 @@ import {
   TextButton,
   withAlpha,
 } from '../platform/toolkit/buttons';
+import MaterialIcons from '../platform/toolkit/icons';
 import { useFormField } from '../platform/toolkit/keyboard_form';
 import { designPalette, palette, urbanist } from '../platform/toolkit/palette';
 import { useControllerText } from '../platform/toolkit/text_controller';

@@ -31,24 +31,29 @@ export type AppOptions =
 let current: Backend | null = null;
 let starting: Promise<Backend> | null = null;
 
-// Each backend is required only on the branch that uses it. The Firebase branch is guarded by the
-// build-time setting, which the bundler folds to a constant, so that a build without a project
-// ships none of the SDK.
+// Each build carries exactly one backend. The branch is chosen by the build-time project setting,
+// which the bundler folds to a constant, so that a build without a project ships none of the
+// Firebase SDK and a build with one ships none of the local backend (its hashing and crypto).
+// Settings give the local kind exactly when that setting is empty.
 async function open(options: AppOptions): Promise<Backend> {
-  if (options.kind === 'local') {
+  // One if/else: the bundler drops the branch whose test folds to false, with its require.
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    if (options.kind !== 'firebase') {
+      throw new Error('This build is configured for a backend project and has no local backend');
+    }
+    const { startFirebaseBackend } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+      require('./firebase/start_firebase') as typeof import('./firebase/start_firebase');
+    return startFirebaseBackend(options.firebase, options.emulators);
+  } else {
+    if (options.kind !== 'local') {
+      throw new Error('This build has no backend project configured');
+    }
     const { openLocalBackend } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
       require('./local/local_backend') as typeof import('./local/local_backend');
     return openLocalBackend();
   }
-  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
-    const { openFirebaseBackend } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-      require('./firebase/firebase_backend') as typeof import('./firebase/firebase_backend');
-    return openFirebaseBackend(options.firebase, options.emulators);
-  }
-  // Settings only ask for a project when the variable above is set.
-  throw new Error('This build has no backend project configured');
 }
 
 /** Initialises the default app. Calling it again is a wiring fault and fails. */

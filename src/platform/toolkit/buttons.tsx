@@ -1,10 +1,10 @@
 // Material buttons of the toolkit: filled, outlined, text and icon buttons. Each draws the
 // Material shape and press feedback; callers override colours, sizes and type through styles.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import MaterialIcons from './icons';
 import { themeColors } from './theme_colors';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,8 @@
-// Brings the toolkit up before the first frame: only the text font is waited for.
+// Brings the toolkit up before the first frame: only the text font is waited for. On the web
+// the page has already asked for both faces (public/index.html), so this mostly finds them
+// fetched. The icon font is not loaded here: an icon loads it when it first appears.
 import { Urbanist_400Regular } from '@expo-google-fonts/urbanist/400Regular';
 import { Urbanist_600SemiBold } from '@expo-google-fonts/urbanist/600SemiBold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
 import { reportUncaughtFailure } from './report_uncaught';
@@ -13,6 +14,4 @@ export async function ensureToolkitReady(): Promise<void> {
     // The app still works in the system font; only the look suffers.
     reportUncaughtFailure(error);
   }
-  // Icons may appear a moment after the text; a failure here only costs the glyphs.
-  Font.loadAsync(MaterialIcons.font).catch(reportUncaughtFailure);
 }

@@ -5,17 +5,7 @@ import { argon2idAsync } from '@noble/hashes/argon2';
 import type { PasswordHashParams } from './password_hash';
 import { scryptInSlices } from './scrypt_in_slices';
 
-/**
- * scrypt N = 2^14, r = 8, p = 1 (16 MiB), the cost hashes had before. The cheat sheet's sets take
- * 5 to 8 times that work; JavaScript without a JIT (Hermes) would turn that into several seconds
- * at every sign-in on a slow phone, slices or not.
- */
-export const THIS_THREAD_PASSWORD_HASH: PasswordHashParams = {
-  algorithm: 'scrypt',
-  N: 2 ** 14,
-  r: 8,
-  p: 1,
-};
+export { THIS_THREAD_PASSWORD_HASH } from './this_thread_cost';
 
 export function deriveOnThisThread(
   password: Uint8Array,

@@ -6,6 +6,12 @@ import { bytesToHex } from '@noble/hashes/utils';
 import type { PasswordHashParams } from './password_hash';
 import { deriveNow, type DeriveReply, type DeriveRequest } from './password_hash_worker';
 
+// Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed
+// over as it is.
+jest.mock('./load_derive_on_this_thread', () => ({
+  loadDeriveOnThisThread: async () => jest.requireActual('./derive_on_this_thread'),
+}));
+
 type Listener = (event: unknown) => void;
 
 /** Answers the requests it holds in the reverse order, so a mix-up of answers would show. */

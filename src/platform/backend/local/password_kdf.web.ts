@@ -5,7 +5,8 @@
 import type { PasswordHashParams } from './password_hash';
 import type { DeriveReply, DeriveRequest } from './password_hash_worker';
 import { openPasswordHashWorker } from './open_password_hash_worker';
-import { deriveOnThisThread, THIS_THREAD_PASSWORD_HASH } from './derive_on_this_thread';
+import { loadDeriveOnThisThread } from './load_derive_on_this_thread';
+import { THIS_THREAD_PASSWORD_HASH } from './this_thread_cost';
 
 /**
  * Argon2id with 19 MiB, 2 passes, 1 lane: the cheat sheet's minimum for Argon2id. A browser
@@ -27,6 +28,16 @@ let worker: Worker | null = null;
 let workerFailed = typeof Worker === 'undefined';
 let nextId = 1;
 const pending = new Map<number, Pending>();
+
+async function deriveOnThisThread(
+  password: Uint8Array,
+  salt: Uint8Array,
+  params: PasswordHashParams,
+  dkLen: number,
+): Promise<Uint8Array> {
+  const onThisThread = await loadDeriveOnThisThread();
+  return onThisThread.deriveOnThisThread(password, salt, params, dkLen);
+}
 
 function fallBack(entry: Pending) {
   const { password, salt, params, dkLen } = entry.request;

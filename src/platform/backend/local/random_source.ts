@@ -1,5 +1,5 @@
 // Cryptographic random bytes for salts and account ids, on the web, on the phone and under Jest.
-import { getRandomValues } from 'expo-crypto';
+import { getRandomValues } from './platform_random';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** Account ids have the length and alphabet of the hosted service's ids. */

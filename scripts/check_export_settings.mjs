@@ -1,0 +1,103 @@
+// Checks that a web export always matches the settings it was made with: the EXPO_PUBLIC_*
+// values are inlined into the bundle, so a transform cache that is not keyed on them would hand a
+// second export the first one's backend. Two exports from this clone, one Firebase-configured and
+// one with no settings, share one fresh Metro cache and are made without --clear.
+// Usage: node scripts/check_export_settings.mjs
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const work = mkdtempSync(join(tmpdir(), 'plimo-settings-'));
+const cacheTmp = join(work, 'tmp');
+mkdirSync(cacheTmp);
+
+const PROJECT_ID = 'settings-check-project';
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'settings-check-api-key-0000000000000000',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.firebasestorage.app`,
+  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
+    '123456789012-settingscheckclientid00000000000.apps.googleusercontent.com',
+};
+
+function exportWeb(name, settings) {
+  const outDir = join(work, name);
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+  );
+  const result = spawnSync(
+    'node_modules/.bin/expo',
+    ['export', '-p', 'web', '--output-dir', outDir],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, ...settings, CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: cacheTmp },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the ${name} export failed`);
+  return outDir;
+}
+
+function scripts(dir, found = []) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) scripts(path, found);
+    else if (entry.endsWith('.js')) found.push(readFileSync(path, 'utf8'));
+  }
+  return found;
+}
+
+// What each backend leaves in a bundle: the project id is inlined only from the settings, the
+// Auth SDK names its service's host, and the local backend's storage key is in its store only.
+function backendsIn(dir) {
+  const js = scripts(dir).join('\n');
+  return {
+    projectId: js.includes(PROJECT_ID),
+    firebaseSdk: js.includes('identitytoolkit'),
+    localBackend: js.includes('plimo.local'),
+  };
+}
+
+const failures = [];
+try {
+  // Local first, then Firebase: the order in which a stale cache shipped the wrong backend.
+  const runs = [
+    ['local', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
+    ['firebase', FIREBASE, { projectId: true, firebaseSdk: true, localBackend: false }],
+    ['local-again', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
+  ];
+  for (const [name, settings, expected] of runs) {
+    const dir = exportWeb(name, settings);
+    const found = backendsIn(dir);
+    // The page asks for assets by their exported names before the bundle runs: each must exist.
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    for (const [, href] of page.matchAll(/["'](\/assets\/[^"']+)["']/g)) {
+      if (!existsSync(join(dir, href)))
+        failures.push(`${name} export: no file for preload ${href}`);
+    }
+    for (const key of Object.keys(expected)) {
+      if (found[key] !== expected[key]) {
+        failures.push(`${name} export: ${key} ${found[key] ? 'present' : 'absent'}`);
+      }
+    }
+    console.log(`${name} export: ${JSON.stringify(found)}`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.log(`exports do not match their settings:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('each export holds the backend of its own settings');

@@ -1,0 +1,25 @@
+// The web page's links name the exported assets by their content, so they must be regenerated
+// whenever a font or the backdrop changes; and its spinner must be the gate's.
+import { readFileSync } from 'node:fs';
+
+import { themeColors } from '../src/platform/toolkit/theme_colors';
+import { exportedAssetUrl, PRELOADS, webPage } from './web_page.mjs';
+
+test('public/index.html is what the generator writes for the current assets', () => {
+  expect(readFileSync('public/index.html', 'utf8')).toBe(webPage());
+});
+
+test.each(PRELOADS.map((preload) => [preload.path, preload.as]))(
+  '%s is preloaded as %s under its exported name',
+  (path) => {
+    const url = exportedAssetUrl(process.cwd(), path);
+    expect(url).toMatch(/\.[0-9a-f]{32}\.(ttf|jpeg)$/);
+    expect(webPage()).toMatch(new RegExp(`href( = |=)["']${url.replace(/\./g, '\\.')}["']`));
+  },
+);
+
+test('the page draws the spinner in the theme colours', () => {
+  const page = webPage();
+  expect(page).toContain(`stroke: ${themeColors.primary}`);
+  expect(page).toContain(`background-color: ${themeColors.surface}`);
+});
