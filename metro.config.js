@@ -23,7 +23,18 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(pr
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      inlineRequires: {
+        // Expo reads the bundle's own address (for `import.meta.url`, which the password-hashing
+        // worker is found by) from `document.currentScript`, which is set only while the bundle
+        // first runs: that read must not be put off until first use.
+        blockList: { [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true },
+      },
+    },
+  };
 };
 
 module.exports = config;
