@@ -2,7 +2,6 @@
 // provider; the page hands over the four texts as typed and shows its progress and failure.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
@@ -10,13 +9,8 @@ import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
-import {
-  customBoxedPasswordField,
-  customHiddenField,
-  PlimoUiHelper,
-  useFormSubmit,
-} from '../widget/plimo_ui_helper';
-import { KeyboardCoveredPage, topSpace } from './forgot_password';
+import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -41,7 +35,7 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
       style={[styles.newPasswordBox, newPasswordBox(screen.width, screen.height)]}
       testID="new-password-box"
     >
-      {customBoxedPasswordField('New password', controller, hidden, onToggle)}
+      {PlimoUiHelper.customBoxedPasswordField('New password', controller, hidden, onToggle)}
     </View>
   );
 }
@@ -49,7 +43,6 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
 export function ChangePassword() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
-  const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
 
   // Owned by this page instance, in this order; a new push starts empty and hidden.
@@ -80,13 +73,10 @@ export function ChangePassword() {
     <KeyboardCoveredPage testID="change-password-page">
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[
-          styles.column,
-          { paddingTop: topSpace(insets.top), paddingHorizontal: sideMargin },
-        ]}
+        contentContainerStyle={[styles.column, { paddingHorizontal: sideMargin }]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+        <BackTitleBar context={context} placement="column" />
         <View style={styles.gap24} />
         {PlimoUiHelper.customHeaderText('Create new password')}
         <View style={styles.gap24} />
@@ -104,7 +94,7 @@ export function ChangePassword() {
           PROFILE_TEXT_LIMITS.email,
         )}
         <View style={styles.gap16} />
-        {customHiddenField('Old Password', oldPasswordController, 'current-password')}
+        {PlimoUiHelper.customHiddenField('Old Password', oldPasswordController, 'current-password')}
         <View style={styles.gap16} />
         <NewPasswordField
           controller={newPasswordController}
@@ -112,7 +102,11 @@ export function ChangePassword() {
           onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
         />
         <View style={styles.gap16} />
-        {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
+        {PlimoUiHelper.customHiddenField(
+          'Confirm password',
+          confirmPasswordController,
+          'new-password',
+        )}
         <View style={styles.gap24} />
         <LiveRegion>
           {provider.errorMessage !== null ? (
@@ -137,7 +131,6 @@ export function ChangePassword() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { paddingBottom: 24, alignItems: 'stretch' },
-  leading: { alignItems: 'flex-start' },
   centred: { alignItems: 'center' },
   // Rounded like the field's outline, so that the fill does not show past its corners.
   newPasswordBox: {

@@ -3,7 +3,6 @@
 // again; every check and failure text belongs to the auth provider.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signsInWithGoogleOnly } from '../platform/backend/ports';
 import { LiveRegion } from '../platform/toolkit/live_region';
@@ -11,8 +10,8 @@ import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
+import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
-import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -22,7 +21,6 @@ export const DELETE_ACCOUNT_WARNING = 'This removes your profile and your accoun
 export function DeleteAccountPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
-  const insets = useSafeAreaInsets();
 
   const passwordController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -47,10 +45,10 @@ export function DeleteAccountPage() {
     <KeyboardCoveredPage testID="delete-account-page">
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.column, { paddingTop: topSpace(insets.top) }]}
+        contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+        <BackTitleBar context={context} placement="column" />
         <View style={styles.gap24} />
         {PlimoUiHelper.customHeaderText('Delete account')}
         <View style={styles.gap24} />
@@ -95,7 +93,6 @@ export function DeleteAccountPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  leading: { alignItems: 'flex-start' },
   centred: { alignItems: 'center' },
   errorLine: { color: palette.failureRed, textAlign: 'center' },
   gap16: { height: 16 },
