@@ -20,7 +20,7 @@ import { STORAGE_KEY } from '../platform/backend/local/local_store';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { palette } from '../platform/toolkit/palette';
 import { PlimoAuthProvider } from './State/Auth_Provider';
-import { PROFILE_COLLECTION } from './State/firebase_service';
+import { PROFILE_COLLECTION } from '../platform/backend/collections';
 
 const ANN = account('ann', 'ann@example.com', null, ['password']);
 const GINA = account('gina', 'gina@example.com', 'Gina', ['google.com']);

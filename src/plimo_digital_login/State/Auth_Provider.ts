@@ -2,9 +2,7 @@
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
-import { authMessage, databaseMessage } from '../../platform/backend/error_messages';
 import {
-  BackendError,
   EmailAuthProvider,
   GoogleAuthProvider,
   isAuthError,
@@ -25,8 +23,9 @@ import { Notifier } from '../../platform/toolkit/notifier';
 import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
 import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
+import { describeFailure } from './describe_failure';
 import { readDocumentOnce } from './read_document_once';
-import { PROFILE_COLLECTION } from './firebase_service';
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
 /** What `_errorHandler` reads of an authentication failure. */
 export interface AuthFailure {
@@ -45,34 +44,6 @@ export interface PlimoAuthProviderDeps {
 
 const GOOGLE_CANCELED = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
-
-/**
- * A failure as one line of text for the "Unexpected error " messages. Never "[object Object]":
- * a plain object is shown by its fields.
- */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    if (error.message) return error.message;
-    if (error instanceof BackendError) {
-      return databaseMessage(error.code) ?? authMessage(error.code) ?? error.code;
-    }
-    return String(error);
-  }
-  if (error === null || typeof error !== 'object') return String(error);
-  try {
-    const text = String(error);
-    if (!/^\[object \w*\]$/.test(text)) return text;
-  } catch {
-    // An object without a usable text form; try its fields.
-  }
-  try {
-    const json = JSON.stringify(error);
-    if (json !== undefined) return json;
-  } catch {
-    // Circular or otherwise not serialisable.
-  }
-  return `{${Object.keys(error).join(', ')}}`;
-}
 
 function googleFailureMessage(error: GoogleSignInError, detailsText: string | null): string {
   switch (error.kind) {
