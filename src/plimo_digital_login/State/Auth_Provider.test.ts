@@ -338,6 +338,9 @@ describe('_errorHandler', () => {
     ['invalid-email', 'ignored', 'Invalid email format'],
     ['too-many-requests', 'Too many attempts', 'Too many attempts'],
     ['Wrong-Password', 'codes match exactly', 'codes match exactly'],
+    // The tables are plain objects: a code named like one of their inherited members is unmapped.
+    ['constructor', '', 'Authentication failed'],
+    ['toString', 'the port says so', 'the port says so'],
     ['made-up-code', '', 'Authentication failed'],
     ['made-up-code', null, 'Authentication failed'],
     ['made-up-code', undefined, 'Authentication failed'],
