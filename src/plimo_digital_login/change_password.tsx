@@ -1,15 +1,13 @@
 // Changes the signed-in account's password. Every check and failure text belongs to the auth
 // provider; the page hands over the four texts as typed and shows its progress and failure.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
-import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
+import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
@@ -70,68 +68,46 @@ export function ChangePassword() {
   const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
 
   return (
-    <KeyboardCoveredPage testID="change-password-page">
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.column, { paddingHorizontal: sideMargin }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackTitleBar context={context} placement="column" />
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText('Create new password')}
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customDiscription(
-          'Your new password must be unique from those',
-          palette.hintGrey,
-        )}
-        <View style={styles.gap4} />
-        {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
-        <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField(
-          'Email',
-          emailController,
-          'email',
-          PROFILE_TEXT_LIMITS.email,
-        )}
-        <View style={styles.gap16} />
-        {PlimoUiHelper.customHiddenField('Old Password', oldPasswordController, 'current-password')}
-        <View style={styles.gap16} />
-        <NewPasswordField
-          controller={newPasswordController}
-          hidden={newPasswordHidden}
-          onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
-        />
-        <View style={styles.gap16} />
-        {PlimoUiHelper.customHiddenField(
-          'Confirm password',
-          confirmPasswordController,
-          'new-password',
-        )}
-        <View style={styles.gap24} />
-        <LiveRegion>
-          {provider.errorMessage !== null ? (
-            <>
-              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-              <View style={styles.gap16} />
-            </>
-          ) : null}
-        </LiveRegion>
-        {provider.isLoading ? (
-          <Spinner />
-        ) : (
-          <View style={styles.centred}>
-            {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
-          </View>
-        )}
-      </ScrollView>
-    </KeyboardCoveredPage>
+    <CoveredFormPage
+      context={context}
+      title="Create new password"
+      sideMargin={sideMargin}
+      testID="change-password-page"
+    >
+      {PlimoUiHelper.customDiscription(
+        'Your new password must be unique from those',
+        palette.hintGrey,
+      )}
+      <View style={styles.gap4} />
+      {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
+      <View style={styles.gap32} />
+      {PlimoUiHelper.customTextField('Email', emailController, 'email', PROFILE_TEXT_LIMITS.email)}
+      <View style={styles.gap16} />
+      {PlimoUiHelper.customHiddenField('Old Password', oldPasswordController, 'current-password')}
+      <View style={styles.gap16} />
+      <NewPasswordField
+        controller={newPasswordController}
+        hidden={newPasswordHidden}
+        onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
+      />
+      <View style={styles.gap16} />
+      {PlimoUiHelper.customHiddenField(
+        'Confirm password',
+        confirmPasswordController,
+        'new-password',
+      )}
+      <View style={styles.gap24} />
+      <FailureAndSubmit
+        failure={provider.errorMessage}
+        running={provider.isLoading}
+        label="Reset Password"
+        onSubmit={resetPassword}
+      />
+    </CoveredFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { paddingBottom: 24, alignItems: 'stretch' },
-  centred: { alignItems: 'center' },
   // Rounded like the field's outline, so that the fill does not show past its corners.
   newPasswordBox: {
     alignSelf: 'center',
@@ -139,7 +115,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.fieldFill,
   },
-  errorLine: { color: palette.failureRed, textAlign: 'center' },
   gap4: { height: 4 },
   gap16: { height: 16 },
   gap24: { height: 24 },

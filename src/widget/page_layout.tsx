@@ -16,7 +16,9 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlimoPageContext } from '../plimo_digital_login/page_names';
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { palette, urbanist } from '../platform/toolkit/palette';
+import { Spinner } from '../platform/toolkit/spinner';
 import { PlimoUiHelper } from './plimo_ui_helper';
 
 /** Space above the content of a page without a bar; it also keeps clear of the status bar. */
@@ -110,6 +112,40 @@ export function KeyboardCoveredPage({
   );
 }
 
+/**
+ * A page the keyboard may cover, holding one scrolling column: the back button, the title, and
+ * below them the page's own content. `sideMargin` sets both sides of the column.
+ */
+export function CoveredFormPage({
+  context,
+  title,
+  sideMargin = 24,
+  testID,
+  children,
+}: {
+  context: PlimoPageContext;
+  title: string;
+  sideMargin?: number;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <KeyboardCoveredPage testID={testID}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BackTitleBar context={context} placement="column" />
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customHeaderText(title)}
+        <View style={styles.gap24} />
+        {children}
+      </ScrollView>
+    </KeyboardCoveredPage>
+  );
+}
+
 /** The short divider on either side of the "Or … with" captions. */
 export function lineContainer(): ReactNode {
   return <View style={styles.line} />;
@@ -139,6 +175,40 @@ export function OtherAccountsRow({ caption, onGoogle }: { caption: string; onGoo
   );
 }
 
+/**
+ * The foot of the signed-in account pages: the last failure, announced, in red above a centred
+ * submit button, which a spinner replaces while the operation runs.
+ */
+export function FailureAndSubmit({
+  failure,
+  running,
+  label,
+  onSubmit,
+}: {
+  failure: string | null;
+  running: boolean;
+  label: string;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <LiveRegion>
+        {failure !== null ? (
+          <>
+            <Text style={styles.failureLine}>{failure}</Text>
+            <View style={styles.gap16} />
+          </>
+        ) : null}
+      </LiveRegion>
+      {running ? (
+        <Spinner />
+      ) : (
+        <View style={styles.centred}>{PlimoUiHelper.customElevatedButton(label, onSubmit)}</View>
+      )}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   leading: { alignItems: 'flex-start' },
@@ -146,8 +216,12 @@ const styles = StyleSheet.create({
   barButton: { margin: 8, alignSelf: 'flex-start' },
   formBody: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, alignItems: 'stretch' },
   coveredFrame: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
+  coveredColumn: { paddingBottom: 24, alignItems: 'stretch' },
   spreadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   caption: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
   line: { width: 112, borderBottomWidth: 2, borderBottomColor: palette.borderGrey },
+  failureLine: { color: palette.failureRed, textAlign: 'center' },
+  centred: { alignItems: 'center' },
+  gap16: { height: 16 },
   gap24: { height: 24 },
 });

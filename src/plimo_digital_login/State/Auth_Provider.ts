@@ -1,6 +1,7 @@
 // The account state every page watches, and every account operation of the app. Pages call
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
 import {
   EmailAuthProvider,
@@ -37,7 +38,6 @@ import {
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
 import { readDocumentOnce } from './read_document_once';
-import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
 export interface PlimoAuthProviderDeps {
   readonly auth?: AuthService;
