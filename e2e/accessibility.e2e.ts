@@ -5,29 +5,9 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { expectNoAxeViolations, expectReflow } from './support/a11y';
 import { expect, test } from './support/fixtures';
-
-const ann = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+import { ann, button, field, heading, submitRegistration } from './support/steps';
 
 type Check = (page: Page, state: string) => Promise<void>;
-
-async function fillRegistration(page: Page, password: string) {
-  await field(page, 'Your name').fill(ann.name);
-  await field(page, 'Phone Number').fill(ann.phone);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Address').fill(ann.address);
-  await button(page, 'Register').click();
-}
 
 /**
  * Walks through every page and state of the app, running `check` on each: the signed-out
@@ -42,10 +22,10 @@ async function visitEveryState(page: Page, check: Check) {
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await check(page, 'the register page');
-  await fillRegistration(page, '12345');
+  await submitRegistration(page, { ...ann, password: '12345' });
   await expect(page.getByText('Password must be at least 6 characters!')).toBeVisible();
   await check(page, 'the register page with its failure line');
-  await fillRegistration(page, ann.password);
+  await submitRegistration(page, ann);
   await expect(heading(page, 'Registered Successful!')).toBeVisible();
   await check(page, 'the registration confirmation');
 
@@ -243,7 +223,7 @@ test.describe('what a screen reader is given', () => {
   }) => {
     await page.goto('/');
     await button(page, 'Register').click();
-    await fillRegistration(page, ann.password);
+    await submitRegistration(page, ann);
     await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
     await button(page, 'Edit Profile').click();
 
@@ -274,7 +254,7 @@ test.describe('what a screen reader is given', () => {
     });
     await page.goto('/');
     await button(page, 'Register').click();
-    await fillRegistration(page, ann.password);
+    await submitRegistration(page, ann);
     await expect(heading(page, 'Registered Successful!')).toBeVisible();
     const names = await page.evaluate(
       () => (window as unknown as { spinnerNames: (string | null)[] }).spinnerNames,

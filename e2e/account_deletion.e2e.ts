@@ -4,6 +4,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
+import { button, chooserAccount, field, heading, submitRegistration } from './support/steps';
+
+const googleAccount = 'grace.hopper@example.com';
 
 const dee = {
   name: 'Dee Parting',
@@ -15,24 +18,10 @@ const dee = {
 const deleted = 'Your account has been deleted';
 const canceled = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 
-// The pages beneath the top one stay in the document, hidden from the accessibility tree:
-// looking controls up through it finds those of the page on top only.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-// The chooser names each account by its name and address.
-const chooserAccount = (page: Page) =>
-  page.getByRole('button', { name: /grace\.hopper@example\.com/ });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
 async function register(page: Page, name: string) {
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
-  await field(page, 'Your name').fill(name);
-  await field(page, 'Phone Number').fill(dee.phone);
-  await field(page, 'Email').fill(dee.email);
-  await field(page, 'Password').fill(dee.password);
-  await field(page, 'Address').fill(dee.address);
-  await button(page, 'Register').click();
+  await submitRegistration(page, { ...dee, name });
   await expect(page.getByText(`Email: ${dee.email}`)).toBeVisible();
 }
 
@@ -107,7 +96,7 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await page.goto('/');
   await button(page, 'Login').click();
   await button(page, 'Google').click();
-  await chooserAccount(page).click();
+  await chooserAccount(page, googleAccount).click();
   await expect(heading(page, 'Home page')).toBeVisible();
 
   await openDeletePage(page);
@@ -126,13 +115,13 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await expect(heading(page, 'Delete account')).toBeVisible();
 
   await button(page, 'Confirm with Google').click();
-  await chooserAccount(page).click();
+  await chooserAccount(page, googleAccount).click();
   await expectDeletedOnStartPage(page);
 
   // The next Google sign-in makes a new account, with the login page's placeholders.
   await button(page, 'Login').click();
   await button(page, 'Google').click();
-  await chooserAccount(page).click();
+  await chooserAccount(page, googleAccount).click();
   await expect(page.getByText('Phone number: phone not provided')).toBeVisible();
 });
 

@@ -3,28 +3,14 @@
 import type { Page } from '@playwright/test';
 
 import { type EmulatorAdmin, expect, onlyOn, test } from './support/fixtures';
+import { ann, button, submitRegistration } from './support/steps';
 
 onlyOn('emulators', 'the Firestore link exists only between the emulator build and Firestore');
 
-const ann = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
-
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-
 async function registerAnn(page: Page, emulators: EmulatorAdmin): Promise<string> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
-  await field(page, 'Your name').fill(ann.name);
-  await field(page, 'Phone Number').fill(ann.phone);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill(ann.password);
-  await field(page, 'Address').fill(ann.address);
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await button(page, 'Register').click();
+  await submitRegistration(page, ann);
   await expect(page.getByText(`Address: ${ann.address}`)).toBeVisible();
   const [profile] = await emulators.documents('plimoUser');
   expect(profile?.fields).toEqual({

@@ -3,9 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+import { button, chooserAccount, heading } from './support/steps';
 
 async function openChooserFromLogin(page: Page) {
   await page.goto('/');
@@ -19,7 +17,7 @@ test('picking the first account lands on its home page with the fixed profile te
   page,
 }) => {
   await openChooserFromLogin(page);
-  await page.getByRole('button', { name: /ada\.lovelace@example\.com/ }).click();
+  await chooserAccount(page, 'ada.lovelace@example.com').click();
 
   await expect(heading(page, 'Home page')).toBeVisible();
   // The gate shows a home page of its own beneath this one; the accessibility tree holds only

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
+import { button, field, fillRegistration, heading } from './support/steps';
 
 onlyOn('local', 'with a hosted project the password is hashed by the service, not in the page');
 
@@ -19,10 +20,6 @@ const user = {
   password: 'steady-hands-9',
   address: '7 Quiet Lane, Leeds',
 };
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 interface LongTask {
   readonly startTime: number;
@@ -104,11 +101,7 @@ async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
   await page.goto('/');
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
-  await field(page, 'Your name').fill(user.name);
-  await field(page, 'Phone Number').fill(user.phone);
-  await field(page, 'Email').fill(user.email);
-  await field(page, 'Password').fill(user.password);
-  await field(page, 'Address').fill(user.address);
+  await fillRegistration(page, user);
 
   const duringRegistration = await longTasksDuring(page, async () => {
     await button(page, 'Register').click();

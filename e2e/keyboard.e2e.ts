@@ -4,18 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { focusedName } from './support/a11y';
 import { expect, test } from './support/fixtures';
-
-const ann = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+import { ann, button, field, heading, openStartPage } from './support/steps';
 
 /** Types into the field that has focus and presses Enter. */
 async function typeAndEnter(page: Page, text: string) {
@@ -31,11 +20,6 @@ async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<strin
     names.push(await focusedName(page));
   }
   return names;
-}
-
-async function openStartPage(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Continue as a guest')).toBeVisible();
 }
 
 /** Registers Ann with the keyboard alone: Enter moves on, and in the last field registers. */

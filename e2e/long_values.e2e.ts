@@ -3,9 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+import { button, field, submitRegistration } from './support/steps';
 
 const words = (count: number) => Array.from({ length: count }, (_, i) => `Place${i}`).join(' ');
 const longName = 'Maximiliana Alexandrina Bartholomew-Featherstonehaugh Cholmondeley Vanderbilt';
@@ -13,12 +11,13 @@ const longName = 'Maximiliana Alexandrina Bartholomew-Featherstonehaugh Cholmond
 async function register(page: Page, values: { name: string; address: string }) {
   await page.goto('/');
   await button(page, 'Register').click();
-  await field(page, 'Your name').fill(values.name);
-  await field(page, 'Phone Number').fill('+44 20 7946 0018');
-  await field(page, 'Email').fill('long.values@example.com');
-  await field(page, 'Password').fill('secret1');
-  await field(page, 'Address').fill(values.address);
-  await button(page, 'Register').click();
+  await submitRegistration(page, {
+    name: values.name,
+    phone: '+44 20 7946 0018',
+    email: 'long.values@example.com',
+    password: 'secret1',
+    address: values.address,
+  });
   await expect(page.getByText('Email: long.values@example.com')).toBeVisible();
 }
 

@@ -4,40 +4,29 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
+import { ann, button, chooserAccount, fillRegistration } from './support/steps';
 
 onlyOn(
   'emulators',
   'the Firestore link that fails exists only between the emulator build and Firestore',
 );
 
-const ann = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
 const UNREACHABLE = 'The database is unavailable. Check your network and try again';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
 const spinner = (page: Page) => page.getByRole('progressbar');
 
-async function fillRegistration(page: Page) {
+/** Opens the register page from a fresh start and fills it with Ann's texts. */
+async function fillRegistrationOfAnn(page: Page) {
   await page.goto('/');
   await button(page, 'Register').click();
-  await field(page, 'Your name').fill(ann.name);
-  await field(page, 'Phone Number').fill(ann.phone);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill(ann.password);
-  await field(page, 'Address').fill(ann.address);
+  await fillRegistration(page, ann);
 }
 
 test('a registration whose profile write hangs still ends, and the login page after a sign-out is ready', async ({
   page,
   firestoreLink,
 }) => {
-  await fillRegistration(page);
+  await fillRegistrationOfAnn(page);
   await firestoreLink.hang();
   await button(page, 'Register').click();
   await expect(page.getByText('Registered Successful!')).toBeVisible();
@@ -56,7 +45,7 @@ test('a registration whose profile write hangs ends at its deadline, and its spi
   firestoreLink,
   emulators,
 }) => {
-  await fillRegistration(page);
+  await fillRegistrationOfAnn(page);
   await firestoreLink.hang();
   await button(page, 'Register').click();
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
@@ -85,7 +74,7 @@ test('a Google sign-in whose profile write hangs ends with the network failure o
   await button(page, 'Login').click();
   await firestoreLink.hang();
   await button(page, 'Google').click();
-  await page.getByRole('button', { name: /ada\.lovelace@example\.com/ }).click();
+  await chooserAccount(page, 'ada.lovelace@example.com').click();
 
   await expect(page.getByText(`Unexpected Error ${UNREACHABLE}!`, { exact: true })).toBeVisible({
     timeout: 15_000,
@@ -98,7 +87,7 @@ for (const fault of ['hang', 'refuse'] as const) {
     page,
     firestoreLink,
   }) => {
-    await fillRegistration(page);
+    await fillRegistrationOfAnn(page);
     await button(page, 'Register').click();
     await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 

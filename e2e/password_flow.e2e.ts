@@ -3,32 +3,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
+import { ann, button, field, heading, submitLogin, submitRegistration } from './support/steps';
 
-const ann = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
 const newPassword = 'fresher7';
-
-// The pages beneath the top one stay in the document, hidden from the accessibility tree:
-// looking controls up through it finds those of the page on top only.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function registerAccount(page: Page) {
   await page.goto('/');
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
-  await field(page, 'Your name').fill(ann.name);
-  await field(page, 'Phone Number').fill(ann.phone);
-  await field(page, 'Email').fill(ann.email);
-  await field(page, 'Password').fill(ann.password);
-  await field(page, 'Address').fill(ann.address);
-  await button(page, 'Register').click();
+  await submitRegistration(page, ann);
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 }
 
@@ -43,12 +26,6 @@ async function submitChange(page: Page, oldPassword: string, next: string, confi
   await field(page, 'New password').fill(next);
   await field(page, 'Confirm password').fill(confirmation);
   await button(page, 'Reset Password').click();
-}
-
-async function submitLogin(page: Page, password: string) {
-  await field(page, 'Enter your email').fill(ann.email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
 }
 
 test('change the password from the profile editor, then sign in with the new one', async ({
@@ -80,9 +57,9 @@ test('change the password from the profile editor, then sign in with the new one
 
   await button(page, 'Back to Login').click();
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
-  await submitLogin(page, ann.password);
+  await submitLogin(page, ann.email, ann.password);
   await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
-  await submitLogin(page, newPassword);
+  await submitLogin(page, ann.email, newPassword);
   await expect(heading(page, 'Login Successful!')).toBeVisible();
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 });
@@ -163,9 +140,9 @@ test.describe('the reset e-mail, end to end', () => {
 
     await button(page, 'Back').click();
     await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
-    await submitLogin(page, ann.password);
+    await submitLogin(page, ann.email, ann.password);
     await expect(page.getByText('Incorrect password!', { exact: true })).toBeVisible();
-    await submitLogin(page, newPassword);
+    await submitLogin(page, ann.email, newPassword);
     await expect(heading(page, 'Login Successful!')).toBeVisible();
     await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
   });

@@ -4,39 +4,16 @@ import type { Page } from '@playwright/test';
 
 import { trackLandmarks } from './support/appearances';
 import { expect, test } from './support/fixtures';
-
-interface Profile {
-  name: string;
-  phone: string;
-  email: string;
-  password: string;
-  address: string;
-}
-
-const ann: Profile = {
-  name: 'Ann Lee',
-  phone: '+44 20 7946 0018',
-  email: 'ann.lee@example.com',
-  password: 'secret1',
-  address: '1 High Street, Bath',
-};
-
-// The pages beneath the top one stay in the document, hidden from the accessibility tree:
-// looking controls up through it finds those of the page on top only.
-
-/** A button by its visible text or accessibility label. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A text field by its hint. */
-const field = (page: Page, hint: string) =>
-  page.getByPlaceholder(hint, { exact: true }).and(page.getByRole('textbox'));
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-async function openStartPage(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Continue as a guest')).toBeVisible();
-}
+import {
+  ann,
+  button,
+  field,
+  heading,
+  openStartPage,
+  type Person,
+  submitLogin,
+  submitRegistration,
+} from './support/steps';
 
 async function openRegisterPage(page: Page) {
   await openStartPage(page);
@@ -50,23 +27,7 @@ async function openLoginPage(page: Page) {
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
 }
 
-/** Types into the register page's fields in screen order and presses "Register". */
-async function submitRegistration(page: Page, profile: Profile) {
-  await field(page, 'Your name').fill(profile.name);
-  await field(page, 'Phone Number').fill(profile.phone);
-  await field(page, 'Email').fill(profile.email);
-  await field(page, 'Password').fill(profile.password);
-  await field(page, 'Address').fill(profile.address);
-  await button(page, 'Register').click();
-}
-
-async function submitLogin(page: Page, email: string, password: string) {
-  await field(page, 'Enter your email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
-}
-
-async function expectHomePageOf(page: Page, profile: Profile) {
+async function expectHomePageOf(page: Page, profile: Person) {
   await expect(page.getByText('Home page')).toBeVisible();
   await expect(page.getByText(`Email: ${profile.email}`)).toBeVisible();
   await expect(page.getByText(`Phone number: ${profile.phone}`)).toBeVisible();
@@ -75,7 +36,7 @@ async function expectHomePageOf(page: Page, profile: Profile) {
 }
 
 /** Registers `profile` from a fresh start and waits for the home page it leads to. */
-async function registerAccount(page: Page, profile: Profile) {
+async function registerAccount(page: Page, profile: Person) {
   await openRegisterPage(page);
   await submitRegistration(page, profile);
   await expect(heading(page, 'Registered Successful!')).toBeVisible();

@@ -4,20 +4,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
+import { button, field, type Person, submitLogin, submitRegistration } from './support/steps';
 
 onlyOn('local', "each tab's copy of the stored state belongs to the embedded backend");
 
-interface Person {
-  readonly name: string;
-  readonly email: string;
-  readonly password: string;
-}
+/** Who registers in a tab; the phone and the address are the same for both. */
+type Tenant = Pick<Person, 'name' | 'email' | 'password'>;
 
-const ann: Person = { name: 'Ann Lee', email: 'ann.lee@example.com', password: 'secret1' };
-const bob: Person = { name: 'Bob Stone', email: 'bob.stone@example.com', password: 'secret2' };
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByRole('textbox', { name: hint, exact: true });
+const ann: Tenant = { name: 'Ann Lee', email: 'ann.lee@example.com', password: 'secret1' };
+const bob: Tenant = { name: 'Bob Stone', email: 'bob.stone@example.com', password: 'secret2' };
 
 async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -25,21 +20,14 @@ async function openTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function fillRegistration(page: Page, person: Person) {
-  await field(page, 'Your name').fill(person.name);
-  await field(page, 'Phone Number').fill('0123');
-  await field(page, 'Email').fill(person.email);
-  await field(page, 'Password').fill(person.password);
-  await field(page, 'Address').fill('1 High Street');
-  await button(page, 'Register').click();
+async function register(page: Page, person: Tenant) {
+  await submitRegistration(page, { ...person, phone: '0123', address: '1 High Street' });
   await expect(page.getByText(`Email: ${person.email}`)).toBeVisible();
 }
 
-async function signIn(page: Page, person: Person, password = person.password) {
+async function signIn(page: Page, person: Tenant, password = person.password) {
   await button(page, 'Login').click();
-  await field(page, 'Enter your email').fill(person.email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Login').click();
+  await submitLogin(page, person.email, password);
 }
 
 test('a registration in one tab keeps the account registered in the other', async ({ context }) => {
@@ -49,8 +37,8 @@ test('a registration in one tab keeps the account registered in the other', asyn
   await expect(field(second, 'Your name')).toBeVisible();
 
   await button(first, 'Register').click();
-  await fillRegistration(first, ann);
-  await fillRegistration(second, bob);
+  await register(first, ann);
+  await register(second, bob);
 
   // Both accounts are there, whichever tab asks.
   const third = await openTab(context);
@@ -65,7 +53,7 @@ test('a registration in one tab keeps the account registered in the other', asyn
 test('a password changed in one tab survives a sign-out in the other', async ({ context }) => {
   const first = await openTab(context);
   await button(first, 'Register').click();
-  await fillRegistration(first, ann);
+  await register(first, ann);
   const second = await openTab(context);
   await expect(second.getByText(`Email: ${ann.email}`)).toBeVisible();
 
@@ -89,7 +77,7 @@ test('a password changed in one tab survives a sign-out in the other', async ({ 
 test('a profile edit in one tab shows live in the other', async ({ context }) => {
   const first = await openTab(context);
   await button(first, 'Register').click();
-  await fillRegistration(first, ann);
+  await register(first, ann);
   const second = await openTab(context);
   await expect(second.getByTestId('display-name')).toHaveText(ann.name);
 

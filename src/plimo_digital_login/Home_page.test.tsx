@@ -10,7 +10,7 @@ import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { memoryStorage, openTestBackend, storeDocumentDirectly } from '../../test/local_backend';
 import type { MemoryStorage } from '../../test/local_backend';
 import { getDisplayNameInitials } from './Home_page';
-import { PROFILE_COLLECTION } from './State/firebase_service';
+import { PROFILE_COLLECTION } from '../platform/backend/collections';
 
 const ANN = {
   name: 'Ann Lee',

@@ -17,7 +17,7 @@ import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
-import { describeFailure } from './State/Auth_Provider';
+import { describeFailure } from './State/describe_failure';
 import { FirebaseService, NotSignedInError } from './State/firebase_service';
 import type { ProfileFeed } from './State/firebase_service';
 import { runDetached } from './State/run_detached';

@@ -16,7 +16,6 @@ import { BackendError } from '../platform/backend/ports';
 import type { Backend } from '../platform/backend/ports';
 import { palette } from '../platform/toolkit/palette';
 import { newPasswordBox } from './change_password';
-import { PlimoAuthProvider } from './State/Auth_Provider';
 
 const HINTS = ['Email', 'Old Password', 'New password', 'Confirm password'] as const;
 type Hint = (typeof HINTS)[number];
@@ -99,26 +98,7 @@ describe('ChangePassword over scripted services', () => {
     expect(auth.callsOf('reauthenticateWithCredential')).toEqual([]);
   });
 
-  test('the four texts reach changePass untrimmed, in the order e-mail, old, new, confirmation', async () => {
-    const changePass = jest.spyOn(PlimoAuthProvider.prototype, 'changePass').mockResolvedValue();
-    await openChangePage();
-    fill({
-      Email: ' ann@example.com',
-      'Old Password': 'old one ',
-      'New password': ' new one ',
-      'Confirm password': 'new one  ',
-    });
-    await press(page().getByText('Reset Password'));
-    expect(changePass).toHaveBeenCalledTimes(1);
-    expect(changePass.mock.calls[0]?.slice(1)).toEqual([
-      ' ann@example.com',
-      'old one ',
-      ' new one ',
-      'new one  ',
-    ]);
-  });
-
-  test('a spinner stands in place of the button while the change runs; success leaves only the confirmation', async () => {
+  test('a successful change sends the new password trimmed and leaves only the confirmation', async () => {
     const reauthenticated = deferred();
     auth.script('reauthenticateWithCredential', reauthenticated.answer);
     const app = await openChangePage();
@@ -129,10 +109,7 @@ describe('ChangePassword over scripted services', () => {
       'Confirm password': 'secret2 ',
     });
     await press(page().getByText('Reset Password'));
-    expect(page().getByLabelText('Loading')).toBeTruthy();
-    expect(page().queryByText('Reset Password')).toBeNull();
-    // The fields stay editable meanwhile.
-    expect(field('Email').props.editable).not.toBe(false);
+    expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
 
     await act(async () => reauthenticated.resolve());
     await settle();

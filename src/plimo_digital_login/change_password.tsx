@@ -1,22 +1,14 @@
 // Changes the signed-in account's password. Every check and failure text belongs to the auth
 // provider; the page hands over the four texts as typed and shows its progress and failure.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
-import {
-  customBoxedPasswordField,
-  customHiddenField,
-  PlimoUiHelper,
-  useFormSubmit,
-} from '../widget/plimo_ui_helper';
-import { KeyboardCoveredPage, topSpace } from './forgot_password';
+import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -41,7 +33,7 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
       style={[styles.newPasswordBox, newPasswordBox(screen.width, screen.height)]}
       testID="new-password-box"
     >
-      {customBoxedPasswordField('New password', controller, hidden, onToggle)}
+      {PlimoUiHelper.customBoxedPasswordField('New password', controller, hidden, onToggle)}
     </View>
   );
 }
@@ -49,7 +41,6 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
 export function ChangePassword() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
-  const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
 
   // Owned by this page instance, in this order; a new push starts empty and hidden.
@@ -77,68 +68,46 @@ export function ChangePassword() {
   const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
 
   return (
-    <KeyboardCoveredPage testID="change-password-page">
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.column,
-          { paddingTop: topSpace(insets.top), paddingHorizontal: sideMargin },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText('Create new password')}
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customDiscription(
-          'Your new password must be unique from those',
-          palette.hintGrey,
-        )}
-        <View style={styles.gap4} />
-        {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
-        <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField(
-          'Email',
-          emailController,
-          'email',
-          PROFILE_TEXT_LIMITS.email,
-        )}
-        <View style={styles.gap16} />
-        {customHiddenField('Old Password', oldPasswordController, 'current-password')}
-        <View style={styles.gap16} />
-        <NewPasswordField
-          controller={newPasswordController}
-          hidden={newPasswordHidden}
-          onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
-        />
-        <View style={styles.gap16} />
-        {customHiddenField('Confirm password', confirmPasswordController, 'new-password')}
-        <View style={styles.gap24} />
-        <LiveRegion>
-          {provider.errorMessage !== null ? (
-            <>
-              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-              <View style={styles.gap16} />
-            </>
-          ) : null}
-        </LiveRegion>
-        {provider.isLoading ? (
-          <Spinner />
-        ) : (
-          <View style={styles.centred}>
-            {PlimoUiHelper.customElevatedButton('Reset Password', resetPassword)}
-          </View>
-        )}
-      </ScrollView>
-    </KeyboardCoveredPage>
+    <CoveredFormPage
+      context={context}
+      title="Create new password"
+      sideMargin={sideMargin}
+      testID="change-password-page"
+    >
+      {PlimoUiHelper.customDiscription(
+        'Your new password must be unique from those',
+        palette.hintGrey,
+      )}
+      <View style={styles.gap4} />
+      {PlimoUiHelper.customDiscription('previously used.', palette.hintGrey)}
+      <View style={styles.gap32} />
+      {PlimoUiHelper.customTextField('Email', emailController, 'email', PROFILE_TEXT_LIMITS.email)}
+      <View style={styles.gap16} />
+      {PlimoUiHelper.customHiddenField('Old Password', oldPasswordController, 'current-password')}
+      <View style={styles.gap16} />
+      <NewPasswordField
+        controller={newPasswordController}
+        hidden={newPasswordHidden}
+        onToggle={() => setNewPasswordHidden((hidden) => !hidden)}
+      />
+      <View style={styles.gap16} />
+      {PlimoUiHelper.customHiddenField(
+        'Confirm password',
+        confirmPasswordController,
+        'new-password',
+      )}
+      <View style={styles.gap24} />
+      <FailureAndSubmit
+        failure={provider.errorMessage}
+        running={provider.isLoading}
+        label="Reset Password"
+        onSubmit={resetPassword}
+      />
+    </CoveredFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { paddingBottom: 24, alignItems: 'stretch' },
-  leading: { alignItems: 'flex-start' },
-  centred: { alignItems: 'center' },
   // Rounded like the field's outline, so that the fill does not show past its corners.
   newPasswordBox: {
     alignSelf: 'center',
@@ -146,7 +115,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.fieldFill,
   },
-  errorLine: { color: palette.failureRed, textAlign: 'center' },
   gap4: { height: 4 },
   gap16: { height: 16 },
   gap24: { height: 24 },

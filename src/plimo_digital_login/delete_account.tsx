@@ -2,17 +2,14 @@
 // password, or, for an account that only Google can prove, by choosing the Google account
 // again; every check and failure text belongs to the auth provider.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { signsInWithGoogleOnly } from '../platform/backend/ports';
-import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
+import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
-import { KeyboardCoveredPage, topSpace } from './forgot_password';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -22,7 +19,6 @@ export const DELETE_ACCOUNT_WARNING = 'This removes your profile and your accoun
 export function DeleteAccountPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
-  const insets = useSafeAreaInsets();
 
   const passwordController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -44,61 +40,33 @@ export function DeleteAccountPage() {
   useFormSubmit(provider.isLoading ? null : confirm);
 
   return (
-    <KeyboardCoveredPage testID="delete-account-page">
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.column, { paddingTop: topSpace(insets.top) }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText('Delete account')}
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customDiscription(
-          googleOnly
-            ? `${DELETE_ACCOUNT_WARNING} Choose your Google account again to confirm.`
-            : `${DELETE_ACCOUNT_WARNING} Enter your password to confirm.`,
-          palette.hintGrey,
-        )}
-        <View style={styles.gap32} />
-        {googleOnly ? null : (
-          <>
-            {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
-              setPasswordHidden((hidden) => !hidden),
-            )}
-            <View style={styles.gap24} />
-          </>
-        )}
-        <LiveRegion>
-          {provider.errorMessage !== null ? (
-            <>
-              <Text style={styles.errorLine}>{provider.errorMessage}</Text>
-              <View style={styles.gap16} />
-            </>
-          ) : null}
-        </LiveRegion>
-        {provider.isLoading ? (
-          <Spinner />
-        ) : (
-          <View style={styles.centred}>
-            {PlimoUiHelper.customElevatedButton(
-              googleOnly ? 'Confirm with Google' : 'Delete my account',
-              confirm,
-            )}
-          </View>
-        )}
-      </ScrollView>
-    </KeyboardCoveredPage>
+    <CoveredFormPage context={context} title="Delete account" testID="delete-account-page">
+      {PlimoUiHelper.customDiscription(
+        googleOnly
+          ? `${DELETE_ACCOUNT_WARNING} Choose your Google account again to confirm.`
+          : `${DELETE_ACCOUNT_WARNING} Enter your password to confirm.`,
+        palette.hintGrey,
+      )}
+      <View style={styles.gap32} />
+      {googleOnly ? null : (
+        <>
+          {PlimoUiHelper.customPasswordField(passwordController, passwordHidden, () =>
+            setPasswordHidden((hidden) => !hidden),
+          )}
+          <View style={styles.gap24} />
+        </>
+      )}
+      <FailureAndSubmit
+        failure={provider.errorMessage}
+        running={provider.isLoading}
+        label={googleOnly ? 'Confirm with Google' : 'Delete my account'}
+        onSubmit={confirm}
+      />
+    </CoveredFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  leading: { alignItems: 'flex-start' },
-  centred: { alignItems: 'center' },
-  errorLine: { color: palette.failureRed, textAlign: 'center' },
-  gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
 });

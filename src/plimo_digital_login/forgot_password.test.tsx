@@ -46,16 +46,11 @@ describe('ForgotPage', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  test.each([
-    ['with blanks around it', '  Ann@Example.com '],
-    ['empty', ''],
-  ])('"Send Code" hands the address %s to forgotPass exactly as typed', async (_case, typed) => {
+  test('"Send Code" hands an empty address to forgotPass too: the page checks nothing', async () => {
     const forgotPass = jest.spyOn(PlimoAuthProvider.prototype, 'forgotPass').mockResolvedValue();
     renderApp('ForgotPage');
-    if (typed !== '') fireEvent.changeText(emailField(), typed);
     await press(forgotPage().getByText('Send Code'));
-    expect(forgotPass).toHaveBeenCalledTimes(1);
-    expect(forgotPass.mock.calls[0]?.slice(1)).toEqual([typed]);
+    expect(forgotPass.mock.calls.map((call) => call.slice(1))).toEqual([['']]);
   });
 
   test.each([

@@ -1,63 +1,17 @@
 // Asks for a password-reset e-mail. The page checks nothing and shows no outcome of its own:
 // the auth provider trims the address, sends the request and reports back in a snack bar.
-import { useState } from 'react';
-import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
+import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
-
-/** Space above the content; it also keeps clear of a status bar that the page draws under. */
-export function topSpace(insetTop: number): number {
-  return Math.max(48, insetTop + 8);
-}
-
-interface TallestHeight {
-  readonly windowKey: string;
-  readonly height: number;
-}
-
-/**
- * A white page that keeps the tallest height it has been given at the current window size.
- * Android shrinks the window for the on-screen keyboard; this page lets the keyboard cover
- * its lower part instead of squeezing the content above it. A new window size (rotation,
- * split screen) starts the measure afresh.
- */
-export function KeyboardCoveredPage({
-  children,
-  testID,
-}: {
-  children: ReactNode;
-  testID?: string;
-}) {
-  const window = useWindowDimensions();
-  const windowKey = `${window.width}x${window.height}`;
-  const [tallest, setTallest] = useState<TallestHeight>({ windowKey, height: 0 });
-  const height = tallest.windowKey === windowKey ? tallest.height : 0;
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.height;
-    setTallest((previous) =>
-      previous.windowKey === windowKey && previous.height >= measured
-        ? previous
-        : { windowKey, height: measured },
-    );
-  };
-
-  return (
-    <View style={styles.frame} onLayout={onLayout} testID={testID}>
-      <View style={height > 0 ? { height } : styles.fill}>{children}</View>
-    </View>
-  );
-}
 
 export function ForgotPage() {
   const context = usePageContext<PageName>();
@@ -74,8 +28,8 @@ export function ForgotPage() {
 
   return (
     <KeyboardCoveredPage testID="forgot-page">
-      <View style={[styles.upper, { paddingTop: topSpace(insets.top) }]}>
-        <View style={styles.leading}>{PlimoUiHelper.customBackButton(context)}</View>
+      <View style={styles.upper}>
+        <BackTitleBar context={context} placement="column" />
         <View style={styles.gap24} />
         <View style={styles.leading}>{PlimoUiHelper.customHeaderText('Forgot Password? ')}</View>
         <View style={styles.gap24} />
@@ -110,8 +64,6 @@ export function ForgotPage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
-  fill: { flex: 1 },
   upper: { paddingHorizontal: 24, alignItems: 'stretch' },
   leading: { alignItems: 'flex-start' },
   lower: {

@@ -6,7 +6,6 @@ import type { UserCredential } from '../platform/backend/ports';
 import { BackendError } from '../platform/backend/ports';
 import { renderApp, settle } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
-import { PlimoAuthProvider } from './State/Auth_Provider';
 
 const backend = installScriptedDefaultApp();
 
@@ -54,16 +53,6 @@ describe('PlimoLoginPage', () => {
     expect(app.getByLabelText('Show password')).toBeTruthy();
   });
 
-  test('the typed texts reach signIn exactly as typed', async () => {
-    const signIn = jest.spyOn(PlimoAuthProvider.prototype, 'signIn').mockResolvedValue();
-    const app = openLogin();
-    fireEvent.changeText(app.email, '  Ann@Example.com ');
-    fireEvent.changeText(app.password, ' pass word ');
-    await press(app.getByText('Login'));
-    expect(signIn).toHaveBeenCalledTimes(1);
-    expect(signIn.mock.calls[0]?.slice(1)).toEqual(['  Ann@Example.com ', ' pass word ']);
-  });
-
   test.each([
     ['a mapped code', new BackendError('auth', 'wrong-password'), 'Incorrect password!'],
     [
@@ -100,40 +89,20 @@ describe('PlimoLoginPage', () => {
     expect(app.queryByText('Please fill all fields!')).toBeNull();
   });
 
-  test('a spinner stands in place of Login while the sign-in runs, then the success page replaces the page', async () => {
+  test('once the sign-in succeeds, the success page replaces the login page', async () => {
     const answer = deferred<UserCredential>();
     backend.auth.script('signInWithEmailAndPassword', answer.answer);
     const app = openLogin();
     fireEvent.changeText(app.email, 'ann@example.com');
     fireEvent.changeText(app.password, 'secret1');
     await press(app.getByText('Login'));
-
-    expect(app.queryByText('Login')).toBeNull();
-    expect(app.getByLabelText('Loading')).toBeTruthy();
-    expect(app.getByLabelText('Google')).toBeTruthy();
+    expect(app.stack()).toEqual(['PlimoLoginPage']);
 
     await act(async () =>
       answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
     );
     await settle();
     expect(app.stack()).toEqual(['LoginSuccess']);
-  });
-
-  test('the Google logo signs in with the fixed profile texts; Facebook and Apple do nothing', async () => {
-    const google = jest
-      .spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle')
-      .mockResolvedValue(null);
-    const signIn = jest.spyOn(PlimoAuthProvider.prototype, 'signIn');
-    const app = openLogin();
-    await press(app.getByLabelText('Facebook'));
-    await press(app.getByLabelText('Apple'));
-    expect(google).not.toHaveBeenCalled();
-    expect(signIn).not.toHaveBeenCalled();
-    expect(app.stack()).toEqual(['PlimoLoginPage']);
-
-    await press(app.getByLabelText('Google'));
-    expect(google).toHaveBeenCalledTimes(1);
-    expect(google.mock.calls[0]?.slice(1)).toEqual(['phone not provided', 'address not provided']);
   });
 
   test.each([

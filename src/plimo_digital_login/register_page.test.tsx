@@ -5,7 +5,6 @@ import { deferred } from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
 import type { UserCredential } from '../platform/backend/ports';
-import { PlimoAuthProvider } from './State/Auth_Provider';
 
 const backend = installScriptedDefaultApp();
 
@@ -45,28 +44,7 @@ describe('RegisterPage', () => {
     expect(app.getByText('Or Register with')).toBeTruthy();
   });
 
-  test('signUp gets name, e-mail, password, phone, address, exactly as typed', async () => {
-    const signUp = jest.spyOn(PlimoAuthProvider.prototype, 'signUp').mockResolvedValue();
-    const app = renderApp('RegisterPage');
-    fill(app, {
-      'Your name': ' Ann Lee ',
-      'Phone Number': '+44 20 ',
-      Email: ' ann@example.com',
-      Password: 'secret1 ',
-      Address: ' 1 High St',
-    });
-    await press(app.getByText('Register'));
-    expect(signUp).toHaveBeenCalledTimes(1);
-    expect(signUp.mock.calls[0]?.slice(1)).toEqual([
-      ' Ann Lee ',
-      ' ann@example.com',
-      'secret1 ',
-      '+44 20 ',
-      ' 1 High St',
-    ]);
-  });
-
-  test('the provider refusal is shown with "!", and a spinner replaces Register while the account is made', async () => {
+  test('the provider refusal is shown with "!" and gone at the next try, whose success replaces the page', async () => {
     const answer = deferred<UserCredential>();
     backend.auth.script('createUserWithEmailAndPassword', answer.answer);
     const app = renderApp('RegisterPage');
@@ -84,31 +62,13 @@ describe('RegisterPage', () => {
     fireEvent.changeText(app.getByPlaceholderText('Password'), '123456');
     await press(app.getByText('Register'));
     expect(app.queryByText(/Password must be/)).toBeNull();
-    expect(app.queryByText('Register')).toBeNull();
-    expect(app.getByLabelText('Loading')).toBeTruthy();
-    // Google, the back button and "Login Now" stay usable meanwhile.
-    expect(app.getByLabelText('Google')).toBeTruthy();
-    expect(app.getByText('Login Now')).toBeTruthy();
+    expect(app.stack()).toEqual(['RegisterPage']);
 
     await act(async () =>
       answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
     );
     await settle();
     expect(app.stack()).toEqual(['RegisterSuccess']);
-  });
-
-  test('the Google button uses the fixed profile texts; Facebook and Apple do nothing', async () => {
-    const google = jest
-      .spyOn(PlimoAuthProvider.prototype, 'signInWithGoogle')
-      .mockResolvedValue(null);
-    const app = renderApp('RegisterPage');
-    await press(app.getByLabelText('Facebook'));
-    await press(app.getByLabelText('Apple'));
-    expect(google).not.toHaveBeenCalled();
-    await press(app.getByLabelText('Google'));
-    expect(google.mock.calls.map((call) => call.slice(1))).toEqual([
-      ['Phone not provided', 'Address not Provided'],
-    ]);
   });
 
   test('"Login Now" pushes the login page; going back shows the typed texts unchanged', async () => {

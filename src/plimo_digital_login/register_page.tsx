@@ -5,11 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageContext } from '../platform/toolkit/page_stack';
-import { palette, urbanist } from '../platform/toolkit/palette';
+import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
+import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
-import { BackTitleBar, FormBody, lineContainer } from './login_page';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
@@ -42,7 +42,6 @@ export function RegisterPage() {
   const registerWithGoogle = () => {
     runDetached(provider.signInWithGoogle(context, 'Phone not provided', 'Address not Provided'));
   };
-  const nothing = () => undefined;
   useFormSubmit(provider.isLoading ? null : register);
 
   return (
@@ -102,17 +101,7 @@ export function RegisterPage() {
           </View>
         )}
         <View style={styles.gap32} />
-        <View style={styles.spreadRow}>
-          {lineContainer()}
-          <Text style={styles.caption}>Or Register with</Text>
-          {lineContainer()}
-        </View>
-        <View style={styles.gap24} />
-        <View style={styles.spreadRow}>
-          {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
-          {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', registerWithGoogle)}
-          {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
-        </View>
+        <OtherAccountsRow caption="Or Register with" onGoogle={registerWithGoogle} />
         <View style={styles.gap24} />
         <View style={styles.centredRow}>
           {PlimoUiHelper.customDiscription('Already have an account?', palette.dark)}
@@ -130,7 +119,5 @@ const styles = StyleSheet.create({
   gap32: { height: 32 },
   errorLine: { color: palette.failureRed, marginHorizontal: 32 },
   startEdge: { alignItems: 'flex-start' },
-  spreadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  caption: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
 });

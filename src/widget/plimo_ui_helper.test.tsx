@@ -11,7 +11,7 @@ import { PageStack, usePageContext } from '../platform/toolkit/page_stack';
 import { TextController } from '../platform/toolkit/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
-import { PlimoUiHelper, customHiddenField } from './plimo_ui_helper';
+import { PlimoUiHelper } from './plimo_ui_helper';
 import type { Autofill } from './plimo_ui_helper';
 
 type Node = ReturnType<typeof screen.getByText>;
@@ -80,7 +80,7 @@ describe.each([
   ],
   [
     'customHiddenField',
-    (c: TextController) => customHiddenField('Old Password', c, 'current-password'),
+    (c: TextController) => PlimoUiHelper.customHiddenField('Old Password', c, 'current-password'),
     'Old Password',
   ],
 ])('%s and its controller', (_name, build, hint) => {
@@ -236,7 +236,7 @@ describe.each<[string, () => React.ReactElement, string, Autofill | undefined]>(
   ],
   [
     'customHiddenField',
-    () => customHiddenField('Confirm password', new TextController(), 'new-password'),
+    () => PlimoUiHelper.customHiddenField('Confirm password', new TextController(), 'new-password'),
     'Confirm password',
     'new-password',
   ],

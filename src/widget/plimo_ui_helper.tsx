@@ -269,40 +269,40 @@ export class PlimoUiHelper {
       </Pressable>
     );
   }
-}
 
-/**
- * A masked field with its own hint and no eye, for forms that keep their passwords hidden
- * (the change-password page). Same look as the other fields.
- */
-export function customHiddenField(
-  hint: string,
-  controller: TextController,
-  autofill: Autofill,
-): ReactElement {
-  return <KitField hint={hint} controller={controller} hidden autofill={autofill} />;
-}
+  /**
+   * A masked field with its own hint and no eye, for forms that keep their passwords hidden
+   * (the change-password page). Same look as the other fields.
+   */
+  static customHiddenField(
+    hint: string,
+    controller: TextController,
+    autofill: Autofill,
+  ): ReactElement {
+    return <KitField hint={hint} controller={controller} hidden autofill={autofill} />;
+  }
 
-/**
- * The password field's look (masking, trailing eye) with a hint of its own, filling the box it
- * is placed in: the change-password page sizes its "New password" box from the screen.
- */
-export function customBoxedPasswordField(
-  hint: string,
-  controller: TextController,
-  hidden: boolean,
-  onToggle: () => void,
-): ReactElement {
-  return (
-    <KitField
-      hint={hint}
-      controller={controller}
-      hidden={hidden}
-      onToggle={onToggle}
-      fillBox
-      autofill="new-password"
-    />
-  );
+  /**
+   * The password field's look (masking, trailing eye) with a hint of its own, filling the box it
+   * is placed in: the change-password page sizes its "New password" box from the screen.
+   */
+  static customBoxedPasswordField(
+    hint: string,
+    controller: TextController,
+    hidden: boolean,
+    onToggle: () => void,
+  ): ReactElement {
+    return (
+      <KitField
+        hint={hint}
+        controller={controller}
+        hidden={hidden}
+        onToggle={onToggle}
+        fillBox
+        autofill="new-password"
+      />
+    );
+  }
 }
 
 const styles = StyleSheet.create({

@@ -117,7 +117,7 @@ export type BackendServiceName = 'auth' | 'firestore';
 
 /**
  * The one failure type of both services. `code` has no service prefix ("wrong-password",
- * "not-found"); `message` is a readable sentence, or '' when none is known (`hasMessage`).
+ * "not-found"); `message` is a readable sentence, or '' when none is known.
  */
 export class BackendError extends Error {
   readonly service: BackendServiceName;
@@ -128,10 +128,6 @@ export class BackendError extends Error {
     this.name = 'BackendError';
     this.service = service;
     this.code = code;
-  }
-
-  get hasMessage(): boolean {
-    return this.message.length > 0;
   }
 }
 

@@ -13,10 +13,6 @@ export class Notifier {
     };
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
-
   get isDisposed(): boolean {
     return this.disposed;
   }

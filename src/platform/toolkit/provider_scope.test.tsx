@@ -24,11 +24,6 @@ function Reader({ label }: { label: string }) {
   return <Text>{`${label}:${counter.count}`}</Text>;
 }
 
-function Peeker() {
-  const counter = scope.usePeek();
-  return <Text>{counter ? 'exists' : 'none yet'}</Text>;
-}
-
 beforeEach(() => {
   Counter.created = 0;
 });
@@ -37,10 +32,10 @@ describe('provider scope', () => {
   it('creates nothing until the first look-up, then one instance for every reader', () => {
     const { rerender } = render(
       <scope.Scope>
-        <Peeker />
+        <Text>no reader yet</Text>
       </scope.Scope>,
     );
-    expect(screen.getByText('none yet')).toBeTruthy();
+    expect(screen.getByText('no reader yet')).toBeTruthy();
     expect(Counter.created).toBe(0);
 
     rerender(

@@ -22,10 +22,6 @@ class ScopeHolder<T extends Notifier> {
     return this.instance;
   }
 
-  peek(): T | null {
-    return this.instance;
-  }
-
   getVersion = (): number => this.version;
 
   subscribe = (onChange: () => void): (() => void) => this.get().addListener(onChange);
@@ -41,8 +37,6 @@ export interface ProviderScope<T extends Notifier> {
   Scope: (props: { children: ReactNode }) => ReactNode;
   /** Looks the object up (creating it on first use) and re-renders on each notification. */
   use: () => T;
-  /** The object if it exists already; never creates it. For diagnostics and tests. */
-  usePeek: () => T | null;
 }
 
 export function createProviderScope<T extends Notifier>(
@@ -75,9 +69,5 @@ export function createProviderScope<T extends Notifier>(
     return instance;
   }
 
-  function usePeek(): T | null {
-    return useHolder(`usePeek${name}`).peek();
-  }
-
-  return { Scope, use, usePeek };
+  return { Scope, use };
 }

@@ -55,12 +55,6 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-export function useSnackBar(): ShowSnackBar {
-  const show = useContext(SnackBarContext);
-  if (!show) throw new Error('useSnackBar() was called outside <SnackBarHost>');
-  return show;
-}
-
 /** For callers that may stand outside a host (a page drawn on its own in a test). */
 export function useOptionalSnackBar(): ShowSnackBar | null {
   return useContext(SnackBarContext);

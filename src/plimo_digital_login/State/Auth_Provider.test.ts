@@ -15,7 +15,7 @@ import {
   ok,
 } from '../../../test/fakes';
 import type { Answer } from '../../../test/fakes';
-import { PlimoAuthProvider, describeFailure } from './Auth_Provider';
+import { PlimoAuthProvider } from './Auth_Provider';
 
 const authError = (code: string, message?: string | null) =>
   new BackendError('auth', code, message);
@@ -338,6 +338,9 @@ describe('_errorHandler', () => {
     ['invalid-email', 'ignored', 'Invalid email format'],
     ['too-many-requests', 'Too many attempts', 'Too many attempts'],
     ['Wrong-Password', 'codes match exactly', 'codes match exactly'],
+    // The tables are plain objects: a code named like one of their inherited members is unmapped.
+    ['constructor', '', 'Authentication failed'],
+    ['toString', 'the port says so', 'the port says so'],
     ['made-up-code', '', 'Authentication failed'],
     ['made-up-code', null, 'Authentication failed'],
     ['made-up-code', undefined, 'Authentication failed'],
@@ -352,32 +355,6 @@ describe('_errorHandler', () => {
     const { provider } = setup();
     provider._errorHandler(authError('internal-error'));
     expect(provider.errorMessage).toBe('Authentication failed');
-  });
-});
-
-describe('describeFailure', () => {
-  const circular: Record<string, unknown> = { step: 'write' };
-  circular.self = circular;
-  test.each<[string, unknown, string]>([
-    ['an Error by its message', new TypeError('x is undefined'), 'x is undefined'],
-    ['an Error without message by its name', new RangeError(), 'RangeError'],
-    [
-      'a database failure without message by its meaning',
-      new BackendError('firestore', 'not-found'),
-      'The document does not exist',
-    ],
-    ['a text as itself', 'offline', 'offline'],
-    [
-      'a plain object by its fields',
-      { reason: 'offline', retry: 2 },
-      '{"reason":"offline","retry":2}',
-    ],
-    ['a circular object by its keys', circular, '{step, self}'],
-    ['an object with its own text form', { toString: () => 'custom failure' }, 'custom failure'],
-    ['undefined', undefined, 'undefined'],
-    ['a number', 42, '42'],
-  ])('%s', (_name, failure, text) => {
-    expect(describeFailure(failure)).toBe(text);
   });
 });
 

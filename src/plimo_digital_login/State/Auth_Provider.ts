@@ -1,10 +1,9 @@
 // The account state every page watches, and every account operation of the app. Pages call
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
-import { authMessage, databaseMessage } from '../../platform/backend/error_messages';
 import {
-  BackendError,
   EmailAuthProvider,
   GoogleAuthProvider,
   isAuthError,
@@ -25,15 +24,20 @@ import { Notifier } from '../../platform/toolkit/notifier';
 import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
 import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
+import {
+  CHANGE_PASS_TEXTS,
+  DELETE_ACCOUNT_TEXTS,
+  failureText,
+  FORGOT_PASS_TEXTS,
+  GOOGLE_SIGN_IN_TEXTS,
+  googleFailureText,
+  SIGN_IN_FAILURES,
+  SIGN_IN_TEXTS,
+  SIGN_UP_TEXTS,
+} from './account_texts';
+import type { AuthFailure } from './account_texts';
+import { describeFailure } from './describe_failure';
 import { readDocumentOnce } from './read_document_once';
-import { PROFILE_COLLECTION } from './firebase_service';
-
-/** What `_errorHandler` reads of an authentication failure. */
-export interface AuthFailure {
-  readonly code: string;
-  /** '' or none when the service gave no message. */
-  readonly message?: string | null;
-}
 
 export interface PlimoAuthProviderDeps {
   readonly auth?: AuthService;
@@ -43,49 +47,7 @@ export interface PlimoAuthProviderDeps {
   readonly profileWriteDeadlineMs?: number;
 }
 
-const GOOGLE_CANCELED = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
-
-/**
- * A failure as one line of text for the "Unexpected error " messages. Never "[object Object]":
- * a plain object is shown by its fields.
- */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    if (error.message) return error.message;
-    if (error instanceof BackendError) {
-      return databaseMessage(error.code) ?? authMessage(error.code) ?? error.code;
-    }
-    return String(error);
-  }
-  if (error === null || typeof error !== 'object') return String(error);
-  try {
-    const text = String(error);
-    if (!/^\[object \w*\]$/.test(text)) return text;
-  } catch {
-    // An object without a usable text form; try its fields.
-  }
-  try {
-    const json = JSON.stringify(error);
-    if (json !== undefined) return json;
-  } catch {
-    // Circular or otherwise not serialisable.
-  }
-  return `{${Object.keys(error).join(', ')}}`;
-}
-
-function googleFailureMessage(error: GoogleSignInError, detailsText: string | null): string {
-  switch (error.kind) {
-    case 'canceled':
-      return detailsText !== null && detailsText.includes('reauth')
-        ? `${GOOGLE_CANCELED} - Account re-auth failed [16]`
-        : GOOGLE_CANCELED;
-    case 'unknownError':
-      return 'Unknown Google error - check device accounts / Play Services';
-    default:
-      return 'Google sign-in failed';
-  }
-}
 
 function googleDetailsText(error: GoogleSignInError): string | null {
   return error.details === undefined || error.details === null
@@ -95,23 +57,15 @@ function googleDetailsText(error: GoogleSignInError): string | null {
 
 /** The failure texts of `deleteAccount`; `byPassword` when the password was what it proved. */
 function deletionFailureMessage(error: unknown, byPassword: boolean): string {
+  const texts = DELETE_ACCOUNT_TEXTS;
   if (error instanceof GoogleSignInError) {
-    return googleFailureMessage(error, googleDetailsText(error));
+    return googleFailureText(error.kind, googleDetailsText(error));
   }
   if (isAuthError(error)) {
-    switch (error.code) {
-      case 'wrong-password':
-      case 'invalid-credential':
-        if (byPassword) return 'Current password is incorrect';
-        return error.message || 'Failed to delete the account';
-      case 'requires-recent-login':
-        return 'Please login again to delete your account';
-      default:
-        return error.message || 'Failed to delete the account';
-    }
+    return failureText(byPassword ? texts.failuresByPassword : texts.failuresByGoogle, error);
   }
   if (isDatabaseError(error)) return describeFailure(error);
-  return `Unexpected error ${describeFailure(error)}`;
+  return `${texts.unexpected}${describeFailure(error)}`;
 }
 
 export class PlimoAuthProvider extends Notifier {
@@ -151,7 +105,7 @@ export class PlimoAuthProvider extends Notifier {
   async signIn(context: PlimoPageContext, email: string, password: string): Promise<void> {
     await this.runEmailOperation(() => {
       if (email === '' || password === '') {
-        this.errorMessage = 'Please fill all fields';
+        this.errorMessage = SIGN_IN_TEXTS.missingField;
         return undefined;
       }
       return (async () => {
@@ -159,7 +113,7 @@ export class PlimoAuthProvider extends Notifier {
           await this.auth.signInWithEmailAndPassword(email.trim(), password);
           context.replace('LoginSuccess');
         } catch (error) {
-          this.recordFailure(error);
+          this.recordFailure(error, SIGN_IN_TEXTS.unexpected);
         }
       })();
     });
@@ -175,12 +129,12 @@ export class PlimoAuthProvider extends Notifier {
   ): Promise<void> {
     await this.runEmailOperation(() => {
       if (name === '' || email === '' || password === '') {
-        this.errorMessage = 'Please fill all fields';
+        this.errorMessage = SIGN_UP_TEXTS.missingField;
         return undefined;
       }
       // Counted as typed: blanks count towards the six, and are trimmed only when sent.
       if (password.length < 6) {
-        this.errorMessage = 'Password must be at least 6 characters';
+        this.errorMessage = SIGN_UP_TEXTS.shortPassword;
         return undefined;
       }
       return (async () => {
@@ -200,7 +154,7 @@ export class PlimoAuthProvider extends Notifier {
             );
           }
         } catch (error) {
-          this.recordFailure(error);
+          this.recordFailure(error, SIGN_UP_TEXTS.unexpected);
         }
       })();
     });
@@ -250,18 +204,14 @@ export class PlimoAuthProvider extends Notifier {
       return user;
     } catch (error) {
       if (error instanceof GoogleSignInError) {
-        const detailsText =
-          error.details === undefined || error.details === null
-            ? null
-            : describeFailure(error.details);
-        this.errorMessage = googleFailureMessage(error, detailsText);
+        const detailsText = googleDetailsText(error);
+        this.errorMessage = googleFailureText(error.kind, detailsText);
         this.notifyWithoutFailing();
         console.log(
           `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${detailsText ?? 'none'}`,
         );
       } else {
-        if (isAuthError(error)) this._errorHandler(error);
-        else this.errorMessage = `Unexpected Error ${describeFailure(error)}`;
+        this.recordFailure(error, GOOGLE_SIGN_IN_TEXTS.unexpected);
         this.notifyWithoutFailing();
       }
       return null;
@@ -283,13 +233,12 @@ export class PlimoAuthProvider extends Notifier {
       try {
         // Not tested first: an empty address goes to the service, whose refusal is shown.
         await this.auth.sendPasswordResetEmail(email.trim());
-        context.showSnackBar('The password change link successfully send to your email/spam box');
+        context.showSnackBar(FORGOT_PASS_TEXTS.sent);
         return;
       } catch (error) {
-        if (!isAuthError(error)) message = `Unexpected error: ${describeFailure(error)}`;
-        else if (error.code === 'user-not-found') message = 'No account found with this email';
-        else if (error.code === 'invalid-email') message = 'Invalid email format';
-        else message = error.message || 'Failed to send reset email';
+        message = isAuthError(error)
+          ? failureText(FORGOT_PASS_TEXTS.failures, error)
+          : `${FORGOT_PASS_TEXTS.unexpected}${describeFailure(error)}`;
       }
       context.showSnackBar(message);
     });
@@ -304,23 +253,23 @@ export class PlimoAuthProvider extends Notifier {
   ): Promise<void> {
     await this.runEmailOperation(() => {
       if (email === '' || oldPassword === '' || newPassword === '' || confirmPassword === '') {
-        this.errorMessage = 'Please fill all fields';
+        this.errorMessage = CHANGE_PASS_TEXTS.missingField;
         return undefined;
       }
       // Counted as typed; but a password of blanks alone would be sent as the empty text, which
       // the service takes as "no change" while the page would report success.
       if (newPassword.length < 6 || newPassword.trim() === '') {
-        this.errorMessage = 'New password must at least 6 chars';
+        this.errorMessage = CHANGE_PASS_TEXTS.shortPassword;
         return undefined;
       }
       if (confirmPassword !== newPassword) {
-        this.errorMessage = 'Conf is not matched';
+        this.errorMessage = CHANGE_PASS_TEXTS.notConfirmed;
         return undefined;
       }
       const account = this.auth.currentUser;
       const accountEmail = account?.email;
       if (!account || !accountEmail) {
-        this.errorMessage = 'User email not found';
+        this.errorMessage = CHANGE_PASS_TEXTS.noAccountEmail;
         return undefined;
       }
       return (async () => {
@@ -333,15 +282,9 @@ export class PlimoAuthProvider extends Notifier {
           await this.auth.updatePassword(account, newPassword.trim());
           context.pushAndClear('ChangePasswordSuccess');
         } catch (error) {
-          if (!isAuthError(error)) this.errorMessage = `Unexpected error ${describeFailure(error)}`;
-          // Projects that protect against e-mail enumeration answer "invalid-credential" for a
-          // wrong password; here the address is the account's own, so it can only mean that.
-          else if (error.code === 'wrong-password' || error.code === 'invalid-credential')
-            this.errorMessage = 'Current password is incorrect';
-          else if (error.code === 'weak-password') this.errorMessage = 'New password is too weak';
-          else if (error.code === 'requires-recent-login') {
-            this.errorMessage = 'Please login again to change password';
-          } else this.errorMessage = error.message || 'Failed to change password';
+          this.errorMessage = isAuthError(error)
+            ? failureText(CHANGE_PASS_TEXTS.failures, error)
+            : `${CHANGE_PASS_TEXTS.unexpected}${describeFailure(error)}`;
         }
       })();
     });
@@ -358,17 +301,17 @@ export class PlimoAuthProvider extends Notifier {
     await this.runEmailOperation(() => {
       const account = this.auth.currentUser;
       if (!account) {
-        this.errorMessage = 'No account is signed in';
+        this.errorMessage = DELETE_ACCOUNT_TEXTS.noAccount;
         return undefined;
       }
       const googleOnly = signsInWithGoogleOnly(account);
       if (!googleOnly && password === '') {
-        this.errorMessage = 'Please fill all fields';
+        this.errorMessage = DELETE_ACCOUNT_TEXTS.missingField;
         return undefined;
       }
       const email = account.email;
       if (!googleOnly && !email) {
-        this.errorMessage = 'User email not found';
+        this.errorMessage = DELETE_ACCOUNT_TEXTS.noAccountEmail;
         return undefined;
       }
       return (async () => {
@@ -405,7 +348,7 @@ export class PlimoAuthProvider extends Notifier {
             reportUncaughtFailure(error);
           }
           context.pushAndClear('StaringPage');
-          context.showSnackBar('Your account has been deleted');
+          context.showSnackBar(DELETE_ACCOUNT_TEXTS.deleted);
         } catch (error) {
           this.errorMessage = deletionFailureMessage(error, !googleOnly);
           if (error instanceof GoogleSignInError) {
@@ -431,26 +374,9 @@ export class PlimoAuthProvider extends Notifier {
     }
   }
 
+  /** The texts of e-mail sign-in, registration and Google sign-in for a service failure. */
   _errorHandler(error: AuthFailure): void {
-    switch (error.code) {
-      case 'weak-password':
-        this.errorMessage = 'Password is too weak';
-        break;
-      case 'email-already-in-use':
-        this.errorMessage = 'Email is already registered';
-        break;
-      case 'user-not-found':
-        this.errorMessage = 'No user found with this email';
-        break;
-      case 'wrong-password':
-        this.errorMessage = 'Incorrect password';
-        break;
-      case 'invalid-email':
-        this.errorMessage = 'Invalid email format';
-        break;
-      default:
-        this.errorMessage = error.message || 'Authentication failed';
-    }
+    this.errorMessage = failureText(SIGN_IN_FAILURES, error);
   }
 
   override dispose(): void {
@@ -481,8 +407,9 @@ export class PlimoAuthProvider extends Notifier {
     }
   }
 
-  private recordFailure(error: unknown): void {
+  /** A service failure through `_errorHandler`; any other after the operation's words. */
+  private recordFailure(error: unknown, unexpected: string): void {
     if (isAuthError(error)) this._errorHandler(error);
-    else this.errorMessage = `Unexpected error ${describeFailure(error)}`;
+    else this.errorMessage = `${unexpected}${describeFailure(error)}`;
   }
 }

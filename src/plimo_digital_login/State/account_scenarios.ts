@@ -5,7 +5,7 @@ import type { BackendHarness } from '../../platform/backend/contract/backend_con
 import type { Backend } from '../../platform/backend/ports';
 import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '../../../test/fakes';
 import { PlimoAuthProvider } from './Auth_Provider';
-import { PROFILE_COLLECTION } from './firebase_service';
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
 export interface AccountScenarioHarness extends BackendHarness {
   /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */

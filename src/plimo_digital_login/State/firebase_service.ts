@@ -1,9 +1,8 @@
 // The profile store: a live view of the signed-in account's profile document, and its edits.
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
 import type { DocumentDatabase, Unsubscribe } from '../../platform/backend/ports';
 import { AppUser } from '../Models/App_User';
-
-export const PROFILE_COLLECTION = 'plimoUser';
 
 /**
  * Nobody is signed in. A precondition of every store operation, so it fails at the call; the

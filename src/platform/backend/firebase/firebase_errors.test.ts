@@ -27,7 +27,7 @@ describe('SDK failures as the port sees them', () => {
   ])('auth/%s loses its prefix and reads "%s"', (code, message) => {
     const error = toBackendError('auth', sdkAuthError(code));
     expect(error).toBeInstanceOf(BackendError);
-    expect(error).toMatchObject({ service: 'auth', code, message, hasMessage: message !== '' });
+    expect(error).toMatchObject({ service: 'auth', code, message });
     expect((error as BackendError).message).not.toMatch(/Firebase|auth\//);
   });
 

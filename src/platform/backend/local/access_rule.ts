@@ -1,9 +1,9 @@
 // Who may read and write which document: the same rule the hosted database enforces through
 // firestore.rules. Only the signed-in owner reaches a profile, and every write must leave
 // exactly the four profile fields behind, as texts within their limits.
+import { PROFILE_COLLECTION } from '../collections';
 import type { DocumentData } from '../ports';
 
-export const PROFILE_COLLECTION = 'plimoUser';
 /** The four fields of a profile and the longest text each may hold, as in firestore.rules. */
 const PROFILE_FIELD_LIMITS: Readonly<Record<string, number>> = {
   name: 100,

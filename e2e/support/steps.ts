@@ -1,0 +1,67 @@
+// The journeys' shared look-ups and steps. The pages beneath the top one stay in the document,
+// hidden from the accessibility tree: looking controls up through it finds those of the page on
+// top only.
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** Someone who registers: the five texts of the register page. */
+export interface Person {
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+  readonly address: string;
+}
+
+/** The person most journeys register. */
+export const ann: Person = {
+  name: 'Ann Lee',
+  phone: '+44 20 7946 0018',
+  email: 'ann.lee@example.com',
+  password: 'secret1',
+  address: '1 High Street, Bath',
+};
+
+/** A button by its visible text or accessibility label. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A text field by its hint: the placeholder it shows, which is also its accessible name. */
+export const field = (page: Page, hint: string) =>
+  page
+    .getByRole('textbox', { name: hint, exact: true })
+    .and(page.getByPlaceholder(hint, { exact: true }));
+
+export const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true });
+
+/** An account of the Google chooser, by its address: its button also carries its name. */
+export const chooserAccount = (page: Page, email: string) =>
+  page.getByRole('button', { name: new RegExp(email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+
+export async function openStartPage(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Continue as a guest')).toBeVisible();
+}
+
+/** Types `person` into the register page's five fields, in screen order. */
+export async function fillRegistration(page: Page, person: Person) {
+  await field(page, 'Your name').fill(person.name);
+  await field(page, 'Phone Number').fill(person.phone);
+  await field(page, 'Email').fill(person.email);
+  await field(page, 'Password').fill(person.password);
+  await field(page, 'Address').fill(person.address);
+}
+
+/** Fills the register page with `person` and presses "Register". */
+export async function submitRegistration(page: Page, person: Person) {
+  await fillRegistration(page, person);
+  await button(page, 'Register').click();
+}
+
+/** Types into the login page's two fields and presses "Login". */
+export async function submitLogin(page: Page, email: string, password: string) {
+  await field(page, 'Enter your email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}

@@ -1,0 +1,227 @@
+// The frames the form pages are laid out in: the bar with the back button, the scrolling form,
+// the page the keyboard may cover, and the row of outside account buttons. The kit draws the
+// controls; these arrange them the same way wherever a page needs them.
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PlimoPageContext } from '../plimo_digital_login/page_names';
+import { LiveRegion } from '../platform/toolkit/live_region';
+import { palette, urbanist } from '../platform/toolkit/palette';
+import { Spinner } from '../platform/toolkit/spinner';
+import { PlimoUiHelper } from './plimo_ui_helper';
+
+/** Space above the content of a page without a bar; it also keeps clear of the status bar. */
+export function topSpace(insetTop: number): number {
+  return Math.max(48, insetTop + 8);
+}
+
+/**
+ * The top of a form page: no title, no shadow, only the kit's back button at the leading edge.
+ * Android lets the page draw under the status bar, so the bar keeps clear of it itself.
+ * - `bar` (the default): a white bar of its own above the form, the button set 8 in.
+ * - `column`: the first row of the page's own column, which sets the sides; the button stands
+ *   `topSpace` below the top edge.
+ */
+export function BackTitleBar({
+  context,
+  placement = 'bar',
+}: {
+  context: PlimoPageContext;
+  placement?: 'bar' | 'column';
+}) {
+  const insets = useSafeAreaInsets();
+  const button = PlimoUiHelper.customBackButton(context);
+  if (placement === 'column') {
+    return <View style={[styles.leading, { paddingTop: topSpace(insets.top) }]}>{button}</View>;
+  }
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+      <View style={styles.barButton}>{button}</View>
+    </View>
+  );
+}
+
+/**
+ * Shrinks above the on-screen keyboard and scrolls. Android resizes the window for the keyboard
+ * by itself; iOS needs the padding. Taps on buttons go through while the keyboard is open.
+ */
+export function FormBody({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.formBody}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+interface TallestHeight {
+  readonly windowKey: string;
+  readonly height: number;
+}
+
+/**
+ * A white page that keeps the tallest height it has been given at the current window size.
+ * Android shrinks the window for the on-screen keyboard; this page lets the keyboard cover
+ * its lower part instead of squeezing the content above it. A new window size (rotation,
+ * split screen) starts the measure afresh.
+ */
+export function KeyboardCoveredPage({
+  children,
+  testID,
+}: {
+  children: ReactNode;
+  testID?: string;
+}) {
+  const window = useWindowDimensions();
+  const windowKey = `${window.width}x${window.height}`;
+  const [tallest, setTallest] = useState<TallestHeight>({ windowKey, height: 0 });
+  const height = tallest.windowKey === windowKey ? tallest.height : 0;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.height;
+    setTallest((previous) =>
+      previous.windowKey === windowKey && previous.height >= measured
+        ? previous
+        : { windowKey, height: measured },
+    );
+  };
+
+  return (
+    <View style={styles.coveredFrame} onLayout={onLayout} testID={testID}>
+      <View style={height > 0 ? { height } : styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * A page the keyboard may cover, holding one scrolling column: the back button, the title, and
+ * below them the page's own content. `sideMargin` sets both sides of the column.
+ */
+export function CoveredFormPage({
+  context,
+  title,
+  sideMargin = 24,
+  testID,
+  children,
+}: {
+  context: PlimoPageContext;
+  title: string;
+  sideMargin?: number;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <KeyboardCoveredPage testID={testID}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BackTitleBar context={context} placement="column" />
+        <View style={styles.gap24} />
+        {PlimoUiHelper.customHeaderText(title)}
+        <View style={styles.gap24} />
+        {children}
+      </ScrollView>
+    </KeyboardCoveredPage>
+  );
+}
+
+/** The short divider on either side of the "Or … with" captions. */
+export function lineContainer(): ReactNode {
+  return <View style={styles.line} />;
+}
+
+const nothing = () => undefined;
+
+/**
+ * The caption between two dividers, then the Facebook, Google and Apple buttons; only Google
+ * does anything.
+ */
+export function OtherAccountsRow({ caption, onGoogle }: { caption: string; onGoogle: () => void }) {
+  return (
+    <>
+      <View style={styles.spreadRow}>
+        {lineContainer()}
+        <Text style={styles.caption}>{caption}</Text>
+        {lineContainer()}
+      </View>
+      <View style={styles.gap24} />
+      <View style={styles.spreadRow}>
+        {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
+        {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', onGoogle)}
+        {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+      </View>
+    </>
+  );
+}
+
+/**
+ * The foot of the signed-in account pages: the last failure, announced, in red above a centred
+ * submit button, which a spinner replaces while the operation runs.
+ */
+export function FailureAndSubmit({
+  failure,
+  running,
+  label,
+  onSubmit,
+}: {
+  failure: string | null;
+  running: boolean;
+  label: string;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <LiveRegion>
+        {failure !== null ? (
+          <>
+            <Text style={styles.failureLine}>{failure}</Text>
+            <View style={styles.gap16} />
+          </>
+        ) : null}
+      </LiveRegion>
+      {running ? (
+        <Spinner />
+      ) : (
+        <View style={styles.centred}>{PlimoUiHelper.customElevatedButton(label, onSubmit)}</View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  leading: { alignItems: 'flex-start' },
+  titleBar: { backgroundColor: palette.white },
+  barButton: { margin: 8, alignSelf: 'flex-start' },
+  formBody: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, alignItems: 'stretch' },
+  coveredFrame: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
+  coveredColumn: { paddingBottom: 24, alignItems: 'stretch' },
+  spreadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  caption: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+  line: { width: 112, borderBottomWidth: 2, borderBottomColor: palette.borderGrey },
+  failureLine: { color: palette.failureRed, textAlign: 'center' },
+  centred: { alignItems: 'center' },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});
