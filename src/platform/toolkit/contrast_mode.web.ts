@@ -30,3 +30,8 @@ export function adaptiveColours<Term extends string>(
     terms.map((term) => [term, `var(${property(term)}, ${design[term]})`]),
   ) as Record<Term, string>;
 }
+
+/** Nothing to wait for: the style sheet itself follows the browser's setting, at every change. */
+export function followSystemContrast(): Promise<void> | null {
+  return null;
+}

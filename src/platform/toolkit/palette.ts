@@ -38,7 +38,7 @@ export const FOCUS_RING_COLOUR = '#0E8C8B';
 
 /**
  * Colours for styles. On the web each follows the system's contrast setting while the app runs;
- * elsewhere they are the design's.
+ * on the phone they follow it as it was when the app started (`followSystemContrast`).
  */
 export const palette: Readonly<Record<PaletteTerm, string>> = adaptiveColours(
   designPalette,

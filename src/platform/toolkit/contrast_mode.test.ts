@@ -1,0 +1,81 @@
+// On the phone the palette follows Android's high-contrast text setting, read before the app's
+// pages load their styles; without a clear answer the design's colours stay.
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
+import { AccessibilityInfo } from 'react-native';
+
+type Palette = typeof import('./palette');
+type Contrast = typeof import('./contrast_mode');
+
+function freshModules(): { palette: Palette; contrast: Contrast } {
+  let palette!: Palette;
+  let contrast!: Contrast;
+  jest.isolateModules(() => {
+    contrast = require('./contrast_mode');
+    palette = require('./palette');
+  });
+  return { palette, contrast };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('high-contrast text switches the palette to its darker shades', async () => {
+  jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(true);
+  const { palette, contrast } = freshModules();
+  expect(palette.palette.accent).toBe(palette.designPalette.accent);
+
+  await contrast.followSystemContrast();
+
+  expect({ ...palette.palette }).toEqual(palette.moreContrastPalette);
+  // A palette made afterwards (a module loaded later) starts dark as well.
+  const later = contrast.adaptiveColours({ a: '#35C2C1' }, { a: '#0A7372' });
+  expect(later.a).toBe('#0A7372');
+});
+
+test.each([
+  ['the setting is off', () => Promise.resolve(false)],
+  ['the platform cannot tell', () => Promise.reject(new Error('not available'))],
+])('the design colours stay when %s', async (_case, answer) => {
+  jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockImplementation(answer);
+  const { palette, contrast } = freshModules();
+  await contrast.followSystemContrast();
+  expect({ ...palette.palette }).toEqual(palette.designPalette);
+});
+
+test('a platform that never answers does not hold start-up up', async () => {
+  jest.useFakeTimers();
+  try {
+    jest
+      .spyOn(AccessibilityInfo, 'isHighTextContrastEnabled')
+      .mockReturnValue(new Promise<boolean>(() => undefined));
+    const { palette, contrast } = freshModules();
+    const known = contrast.followSystemContrast();
+    await jest.advanceTimersByTimeAsync(300);
+    await expect(known).resolves.toBeUndefined();
+    expect(palette.palette.failureRed).toBe(palette.designPalette.failureRed);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test("the app's modules load only once the setting is known", async () => {
+  let answer!: () => void;
+  const loaded: string[] = [];
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ registerRootComponent: () => loaded.push('root registered') }));
+    jest.doMock('./contrast_mode', () => ({
+      followSystemContrast: () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    }));
+    jest.doMock('../../plimo_digital_login/main', () => {
+      loaded.push('app loaded');
+      return { main: async () => undefined };
+    });
+    require('../../../index');
+  });
+  expect(loaded).toEqual(['root registered']);
+  answer();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(loaded).toEqual(['root registered', 'app loaded']);
+});
