@@ -5,18 +5,8 @@ import { createServer } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
+import { CONTENT_TYPES } from '../scripts/content_types.mjs';
+
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
 
 function collect(root, dir = root, files = new Map()) {
@@ -50,7 +40,7 @@ export function serveExport(root, port) {
     }
     const gzip = file.gzip && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     response.writeHead(200, {
-      'content-type': TYPES[file.ext] ?? 'application/octet-stream',
+      'content-type': CONTENT_TYPES[file.ext] ?? 'application/octet-stream',
       'cache-control': file.ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
       vary: 'accept-encoding',

@@ -91,8 +91,9 @@ function jestSuite(title, config) {
 function countByProject(report) {
   const counts = new Map();
   const visit = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    // Playwright's report lists each test function with its runs, one per project.
+    for (const testFunction of suite.specs ?? []) {
+      for (const test of testFunction.tests ?? []) {
         const entry = counts.get(test.projectName) ?? {
           expected: 0,
           unexpected: 0,
