@@ -4,7 +4,8 @@
 // records the first animation frame in which the start text is laid out and visible, and the
 // gzip JS fetched before it. A phone-like run repeats that with CPU and network throttled
 // through the DevTools protocol. Then the Android Hermes bytecode sizes and Lighthouse's mobile
-// audit of each start page.
+// audit of each start page. Each load also sums how long tasks hold up the main thread after the
+// first paint (Long Tasks API), as Lighthouse's total blocking time does.
 //
 // Usage: npm run bench
 // Settings: BENCH_ROUNDS (11), BENCH_PHONE_ROUNDS (7), BENCH_LIGHTHOUSE_RUNS (3),
@@ -81,8 +82,15 @@ function files(dir, found = []) {
   return found;
 }
 
-// The probe runs before any of the page's scripts and checks every animation frame.
+// The probe runs before any of the page's scripts and checks every animation frame. It also
+// keeps every task of over 50 ms (the Long Tasks API), to see how long the page holds up input.
 function probe(text) {
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask' });
   const visible = () => {
     if (!document.body) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -102,9 +110,11 @@ function probe(text) {
     }
     return false;
   };
-  const frame = (time) => {
+  const frame = () => {
     if (visible()) {
-      window.__benchStart = time;
+      // The time the frame's work runs, not the frame's own timestamp: that is when the frame
+      // was due, which a long task before it can put far earlier than when it was drawn.
+      window.__benchStart = performance.now();
       return;
     }
     requestAnimationFrame(frame);
@@ -134,13 +144,21 @@ async function load(browser, url, phone) {
       timeout: phone ? 120_000 : 30_000,
       polling: 100,
     });
+    // What start-up still runs once the start page is drawn (the later pages) counts too.
+    await page.waitForTimeout(phone ? 3000 : 1000);
     return await page.evaluate(() => {
       const start = window.__benchStart;
       const js = performance
         .getEntriesByType('resource')
         .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= start)
         .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-      return { start, js };
+      // Blocking time as Lighthouse counts it: each task's part over 50 ms, from the first
+      // contentful paint on (before it, there is nothing on the screen to interact with).
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? start;
+      const after = window.__benchLongTasks.filter((task) => task.start + task.duration > paint);
+      const blocking = after.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+      const longest = Math.max(0, ...after.map((task) => task.duration));
+      return { start, js, blocking, longest };
     });
   } finally {
     await context.close();
@@ -180,6 +198,8 @@ function summarise(samples, rounds) {
     const row = {
       startMs: median(own.map((s) => s.start)),
       jsKiB: median(own.map((s) => s.js)) / 1024,
+      blockingMs: median(own.map((s) => s.blocking)),
+      longestTaskMs: median(own.map((s) => s.longest)),
     };
     if (build.name !== 'floor') {
       const floor = samples.floor;
@@ -201,16 +221,16 @@ function summarise(samples, rounds) {
 function printTable(title, summary) {
   console.log(`\n${title} (${summary.rounds} rounds; ratios are per-round medians vs the floor)`);
   console.log(
-    '| build | start (median) | start vs floor [min, q1–q3, max] | gzip JS before it | JS vs floor |',
+    '| build | start (median) | start vs floor [min, q1–q3, max] | gzip JS before it | JS vs floor | blocking after first paint | longest task after it |',
   );
-  console.log('|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const build of BUILDS) {
     const row = summary.rows[build.name];
     const spread = row.startRatioSpread
       ? ` [${row.startRatioSpread[0].toFixed(2)}, ${row.startRatioSpread[1].toFixed(2)}–${row.startRatioSpread[2].toFixed(2)}, ${row.startRatioSpread[3].toFixed(2)}]`
       : '';
     console.log(
-      `| ${build.label} | ${row.startMs.toFixed(0)} ms | ${(row.startRatio ?? 1).toFixed(2)}${spread} | ${row.jsKiB.toFixed(0)} KiB | ${(row.jsRatio ?? 1).toFixed(2)} |`,
+      `| ${build.label} | ${row.startMs.toFixed(0)} ms | ${(row.startRatio ?? 1).toFixed(2)}${spread} | ${row.jsKiB.toFixed(0)} KiB | ${(row.jsRatio ?? 1).toFixed(2)} | ${row.blockingMs.toFixed(0)} ms | ${row.longestTaskMs.toFixed(0)} ms |`,
     );
   }
 }

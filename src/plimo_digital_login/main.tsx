@@ -11,11 +11,13 @@ import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/app_root';
 import { dismissBootScreen } from '../platform/toolkit/boot_screen';
 import { lazyPage, type LazyPage } from '../platform/toolkit/lazy_page';
+import { nextTask } from '../platform/toolkit/next_task';
 import { PageStack } from '../platform/toolkit/page_stack';
 import { renderNow } from '../platform/toolkit/render_now';
 import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
+import { initialWindowMetrics } from '../platform/toolkit/window_metrics';
 import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
@@ -45,11 +47,18 @@ export function defaultStartupSteps(): StartupSteps {
   };
 }
 
-/** Nothing runs in parallel and nothing is retried: a failing step stops start-up there. */
+/**
+ * Nothing runs in parallel and nothing is retried: a failing step stops start-up there. In the
+ * browser each step starts in a task of its own, so that none of them holds up input and paint
+ * for long.
+ */
 export async function main(steps: StartupSteps = defaultStartupSteps()): Promise<void> {
   await steps.ensureToolkitReady();
+  await nextTask();
   await steps.initializeGoogleSignIn();
+  await nextTask();
   await steps.initializeBackend();
+  await nextTask();
   steps.runApp();
 }
 
@@ -100,7 +109,7 @@ export function MyApp() {
   usePreloadAfterFirstFrame(lazyPages);
   return (
     <AuthProviderScope>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SnackBarHost>
           <PageStack pages={PAGES} initialPage="PlimoMain" title={APP_TITLE} />
           <GoogleSignInHost />
