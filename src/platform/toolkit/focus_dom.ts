@@ -5,6 +5,11 @@
 /** Moves focus to the start of a page or sheet: its first heading. */
 export function focusStartOf(_container: unknown): void {}
 
+/** Whether the element itself (not something inside it) has focus. */
+export function holdsFocus(_element: unknown): boolean {
+  return false;
+}
+
 /** Calls `onFocus` with each element inside the container that gains focus. */
 export function trackFocusWithin(
   _container: unknown,

@@ -28,6 +28,11 @@ export function focusStartOf(container: unknown): void {
   target.focus({ preventScroll: false });
 }
 
+export function holdsFocus(element: unknown): boolean {
+  const target = asElement(element);
+  return target !== null && document.activeElement === target;
+}
+
 export function trackFocusWithin(
   container: unknown,
   onFocus: (element: unknown) => void,

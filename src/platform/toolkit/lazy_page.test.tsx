@@ -1,6 +1,6 @@
 // A lazy page draws its page at once when its code is there, and the gate's spinner (never an
 // empty screen) while it is still coming.
-import { act, render, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyPage } from './lazy_page';
@@ -56,5 +56,27 @@ test('a failed load is tried again on the next preload', async () => {
   await Page.preload();
   await renderAsync(<Page />);
   expect(screen.getByText('Welcome Back!')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a page whose code cannot be loaded says so and loads it when asked to try again', async () => {
+  const code = deferred<typeof Greeting>();
+  const load = jest
+    .fn<Promise<typeof Greeting>, []>()
+    .mockRejectedValueOnce(new Error('Loading chunk failed'))
+    .mockImplementation(() => code.promise);
+  const Page = lazyPage(load);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await renderAsync(<Page />);
+
+  expect(
+    await screen.findByText('This page could not be loaded. Check your network and try again'),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('spinner-page')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByTestId('spinner-page')).toBeTruthy();
+  await act(async () => code.resolve(Greeting));
+  expect(await screen.findByText('Welcome Back!')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });

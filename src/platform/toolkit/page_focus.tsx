@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusStartOf, refocus, trackFocusWithin } from './focus_dom';
+import { focusStartOf, holdsFocus, refocus, trackFocusWithin } from './focus_dom';
 import { KeyboardForm } from './keyboard_form';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
@@ -26,6 +26,14 @@ function createStackFocus(): StackFocus {
 }
 
 const StackFocusContext = createContext<StackFocus | null>(null);
+
+/**
+ * Moves focus to the page's start again where it still rests on the page as a whole: for what
+ * comes after the page was shown and focused (its code, when that arrived late).
+ */
+const PageStartContext = createContext<() => void>(() => undefined);
+
+export const useFocusPageStart = () => useContext(PageStartContext);
 
 export function StackFocusScope({ children }: { children: ReactNode }) {
   const [state] = useState(createStackFocus);
@@ -56,9 +64,15 @@ function PageFocusScope({ children }: { children: ReactNode }) {
     }, [stack]),
   );
 
+  const focusStartAgain = useCallback(() => {
+    if (holdsFocus(container.current)) focusStartOf(container.current);
+  }, []);
+
   return (
     <View ref={container} style={styles.fill} collapsable={false}>
-      <KeyboardForm>{children}</KeyboardForm>
+      <PageStartContext.Provider value={focusStartAgain}>
+        <KeyboardForm>{children}</KeyboardForm>
+      </PageStartContext.Provider>
     </View>
   );
 }
