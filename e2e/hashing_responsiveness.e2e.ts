@@ -4,6 +4,7 @@
 // happens on the server.
 import type { Page } from '@playwright/test';
 
+import { EARLIER_STATE } from '../test/earlier_local_state';
 import { expect, onlyOn, test } from './support/fixtures';
 import { button, field, fillRegistration, heading } from './support/steps';
 
@@ -125,31 +126,6 @@ async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
   });
   expect(await storedHashSettings(page)).toEqual({ [user.email]: made });
 }
-
-// As the app stored it before the worker: scrypt N 2^14, r 8, p 1, of the password "secret1".
-const EARLIER_STATE = JSON.stringify({
-  version: 1,
-  accounts: [
-    {
-      uid: 'Yo9TOfERQIGACv90O3y2Ko3joJPy',
-      email: 'early.bird@example.com',
-      displayName: null,
-      emailVerified: false,
-      password: {
-        algorithm: 'scrypt',
-        N: 16384,
-        r: 8,
-        p: 1,
-        salt: '756721b67baafc341931d742bf0a4604',
-        hash: '535cd024b784315d5fcb6c75e3925d2e52b6cc522850284c91bfdbbfe63caab4',
-      },
-      googleSubjects: [],
-    },
-  ],
-  signedInUid: null,
-  documents: {},
-  passwordResets: [],
-});
 
 test('a hash stored with the earlier settings is checked and replaced without blocking', async ({
   page,

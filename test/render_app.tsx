@@ -3,6 +3,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PAGES } from '../src/plimo_digital_login/main';
@@ -16,14 +17,18 @@ const safeAreaMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderApp(initialPage: PageName = 'PlimoMain') {
+/** `pages` stands in for the app's pages, to wrap them (a render count) where a test needs to. */
+export function renderApp(
+  initialPage: PageName = 'PlimoMain',
+  pages: Readonly<Record<PageName, ComponentType>> = PAGES,
+) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   const screen = render(
     <AuthProviderScope>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <SnackBarHost>
           <PageStack
-            pages={PAGES}
+            pages={pages}
             initialPage={initialPage}
             title="Plimo Digital"
             navigationRef={navigation}

@@ -1,18 +1,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { HOSTED_PROJECT as project } from '../../test/project_settings';
 import { readSettings, SettingsError, type SettingsEnv } from './settings';
 
-// Distinctive values, so that a message leaking one is caught by a plain substring test.
-const project: SettingsEnv = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'Zq7_placeholder-key-for-settings-test00',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321098:android:0a1b2c3d4e5f60718293a4',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321098',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plimo-settings-test',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'plimo-settings-test.firebasestorage.app',
-  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
-    '987654321098-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-};
 const emulators: SettingsEnv = {
   EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:8080',

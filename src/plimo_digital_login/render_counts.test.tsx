@@ -1,18 +1,14 @@
 // Each notification of the auth provider renders every page that listens to it exactly once,
 // and no page that does not listen. Counted with React's Profiler around each page of the stack.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { ParamListBase } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderApp } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
-import { PageStack } from '../platform/toolkit/page_stack';
-import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { PAGES } from './main';
 import type { PageName } from './page_names';
-import { AuthProviderScope } from './State/use_auth_provider';
 
 const app = installScriptedDefaultApp();
 
@@ -32,26 +28,7 @@ function renderCountedStack(initialPage: PageName) {
       },
     ]),
   ) as unknown as Record<PageName, ComponentType>;
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  render(
-    <AuthProviderScope>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <SnackBarHost>
-          <PageStack
-            pages={counted}
-            initialPage={initialPage}
-            title="Plimo Digital"
-            navigationRef={navigation}
-          />
-        </SnackBarHost>
-      </SafeAreaProvider>
-    </AuthProviderScope>,
-  );
+  const { navigation } = renderApp(initialPage, counted);
   const push = (page: PageName) => act(() => navigation.dispatch(StackActions.push(page)));
   /** The pages that rendered during `during`, in commit order. */
   const rendersOf = (during: () => void): PageName[] => {

@@ -10,6 +10,7 @@ import {
   FilledButton,
   hiddenFromReaders,
   IconButton,
+  mainButton,
   TextButton,
   withAlpha,
 } from '../platform/toolkit/buttons';
@@ -161,8 +162,8 @@ export class PlimoUiHelper {
       <FilledButton
         label={text}
         onPress={onPress}
-        style={styles.elevatedButton}
-        labelStyle={[styles.kitText, { color: palette.white }]}
+        style={mainButton.frame}
+        labelStyle={mainButton.label}
       />
     );
   }
@@ -308,12 +309,6 @@ export class PlimoUiHelper {
 const styles = StyleSheet.create({
   kitText: { fontFamily: urbanist.regular, fontSize: 15, fontWeight: '400' },
   header: { fontFamily: urbanist.semiBold, fontSize: 30, color: palette.dark },
-  elevatedButton: {
-    height: 56,
-    minHeight: 56,
-    borderRadius: 12,
-    backgroundColor: palette.dark,
-  },
   fieldFrame: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { HOSTED_PROJECT as HOSTED } from '../../../test/project_settings';
+
 const ROOT = join(__dirname, '..', '..', '..');
 const MODULE = 'src/platform/google_sign_in/index.ts';
 // The local client and its chooser live in local/, and nothing else there.
@@ -50,15 +52,6 @@ const [root, file, casesJson] = process.argv.slice(1);
 });
 `;
 
-const HOSTED = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'Zq7_placeholder-key-for-settings-test00',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321098:android:0a1b2c3d4e5f60718293a4',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321098',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plimo-settings-test',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'plimo-settings-test.firebasestorage.app',
-  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
-    '987654321098-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-};
 const EMULATORS = {
   EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',

@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import MaterialIcons from './icons';
+import { palette, urbanist } from './palette';
 import { themeColors } from './theme_colors';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -170,6 +171,12 @@ export function withAlpha(color: string, opacity: number): string {
     .padStart(2, '0');
   return `${color}${alpha.toUpperCase()}`;
 }
+
+/** The app's own main button, on a filled button: dark, 56 high, its label in the app's type. */
+export const mainButton = StyleSheet.create({
+  frame: { height: 56, minHeight: 56, borderRadius: 12, backgroundColor: palette.dark },
+  label: { fontFamily: urbanist.regular, fontSize: 15, fontWeight: '400', color: palette.white },
+});
 
 const styles = StyleSheet.create({
   frame: {

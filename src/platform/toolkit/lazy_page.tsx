@@ -6,7 +6,7 @@ import { Component, Suspense, use, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton } from './buttons';
+import { FilledButton, mainButton } from './buttons';
 import { useFocusPageStart } from './page_focus';
 import { palette, urbanist } from './palette';
 import { SpinnerPage } from './spinner';
@@ -23,8 +23,8 @@ function PageNotLoaded({ onRetry }: { onRetry: () => void }) {
       <FilledButton
         label="Try again"
         onPress={onRetry}
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
+        style={[mainButton.frame, styles.button]}
+        labelStyle={mainButton.label}
       />
     </View>
   );
@@ -85,7 +85,8 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   }
 
   function Page() {
-    const [attempt, setAttempt] = useState(() => (component ? null : preload()));
+    // Settled at once when the code is already there.
+    const [attempt, setAttempt] = useState(preload);
     if (component) {
       const Ready = component;
       return <Ready />;
@@ -93,7 +94,7 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     return (
       <LoadFailure onRetry={() => setAttempt(preload())}>
         <Suspense fallback={<SpinnerPage />}>
-          <Loaded attempt={attempt ?? preload()} />
+          <Loaded attempt={attempt} />
         </Suspense>
       </LoadFailure>
     );
@@ -118,7 +119,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: palette.dark,
   },
-  // The look of the app's own main buttons.
-  button: { alignSelf: 'stretch', height: 56, borderRadius: 12, backgroundColor: palette.dark },
-  buttonLabel: { fontFamily: urbanist.regular, fontSize: 15, color: palette.white },
+  button: { alignSelf: 'stretch' },
 });

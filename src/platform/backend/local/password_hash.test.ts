@@ -5,35 +5,12 @@ import { argon2id } from '@noble/hashes/argon2';
 import { scrypt } from '@noble/hashes/scrypt';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
+import { EARLIER_STATE } from '../../../../test/earlier_local_state';
 import { memoryStorage, type MemoryStorage } from '../../../../test/local_backend';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
 import { hashPassword, verifyPassword } from './password_hash';
 
-/** Written by the app before a hash could be of more than one kind: scrypt N 2^14, r 8, p 1. */
-const EARLIER_STATE = JSON.stringify({
-  version: 1,
-  accounts: [
-    {
-      uid: 'Yo9TOfERQIGACv90O3y2Ko3joJPy',
-      email: 'early.bird@example.com',
-      displayName: null,
-      emailVerified: false,
-      password: {
-        algorithm: 'scrypt',
-        N: 16384,
-        r: 8,
-        p: 1,
-        salt: '756721b67baafc341931d742bf0a4604',
-        hash: '535cd024b784315d5fcb6c75e3925d2e52b6cc522850284c91bfdbbfe63caab4',
-      },
-      googleSubjects: [],
-    },
-  ],
-  signedInUid: null,
-  documents: {},
-  passwordResets: [],
-});
 const EARLY = { uid: 'Yo9TOfERQIGACv90O3y2Ko3joJPy', email: 'Early.Bird@Example.com' };
 
 function earlierStorage(): MemoryStorage {
