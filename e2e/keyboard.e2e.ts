@@ -12,11 +12,18 @@ async function typeAndEnter(page: Page, text: string) {
   await page.keyboard.press('Enter');
 }
 
-/** Presses Tab `count` times and lists the names that focus passed through. */
+/**
+ * Presses Tab `count` times and lists the names that focus passed through. Each name is read
+ * once focus has left the element it was on before the key, so that a page still settling its
+ * focus is waited for rather than read half-way.
+ */
 async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < count; i += 1) {
+    const before = await page.evaluateHandle(() => document.activeElement);
     await page.keyboard.press(key);
+    await page.waitForFunction((element) => document.activeElement !== element, before);
+    await before.dispose();
     names.push(await focusedName(page));
   }
   return names;
