@@ -1,6 +1,6 @@
-// In the browser each start-up step runs in a task of its own, so that input and paint get their
-// turn in between. A task ends only when its microtasks have all run: a step that came within
-// the microtasks of the one before would share its task, however the wait was written.
+// In the browser start-up comes in several tasks, so that input and paint get their turn in
+// between. A task ends only when its microtasks have all run: work that came within the
+// microtasks of the work before would share its task, however the wait was written.
 import { MessageChannel } from 'node:worker_threads';
 
 import { main, type StartupSteps } from './main';
@@ -13,13 +13,32 @@ async function afterThisTasksMicrotasks(): Promise<void> {
   for (let turn = 0; turn < 200; turn += 1) await Promise.resolve();
 }
 
-test('each start-up step runs in a task of its own, after the one before has ended', async () => {
-  const started: string[] = [];
-  // What had started by the time each step's own task ran out of microtasks.
+/**
+ * `mark` records a piece of work; `byEndOfTask` what had been marked by the time the task of
+ * each mark ran out of microtasks. Work in tasks of its own gives one more mark per entry.
+ */
+function taskLog() {
+  const marks: string[] = [];
   const byEndOfTask: string[][] = [];
+  const mark = (name: string) => {
+    marks.push(name);
+    void afterThisTasksMicrotasks().then(() => byEndOfTask.push([...marks]));
+  };
+  const oneTaskEach = () => marks.map((_, index) => marks.slice(0, index + 1));
+  return { marks, byEndOfTask, mark, oneTaskEach };
+}
+
+async function waitForMark(marks: readonly string[], name: string) {
+  while (!marks.includes(name)) await new Promise((resolve) => setTimeout(resolve, 0));
+  await afterThisTasksMicrotasks();
+}
+
+afterEach(() => jest.resetModules());
+
+test('each start-up step runs in a task of its own, after the one before has ended', async () => {
+  const { marks, byEndOfTask, mark, oneTaskEach } = taskLog();
   const step = (name: keyof StartupSteps) => () => {
-    started.push(name);
-    void afterThisTasksMicrotasks().then(() => byEndOfTask.push([...started]));
+    mark(name);
     return Promise.resolve();
   };
   const steps: StartupSteps = {
@@ -32,10 +51,35 @@ test('each start-up step runs in a task of its own, after the one before has end
   await main(steps);
   await afterThisTasksMicrotasks();
 
-  expect(byEndOfTask).toEqual([
-    ['ensureToolkitReady'],
-    ['ensureToolkitReady', 'initializeGoogleSignIn'],
-    ['ensureToolkitReady', 'initializeGoogleSignIn', 'initializeBackend'],
-    ['ensureToolkitReady', 'initializeGoogleSignIn', 'initializeBackend', 'runApp'],
+  expect(marks).toEqual([
+    'ensureToolkitReady',
+    'initializeGoogleSignIn',
+    'initializeBackend',
+    'runApp',
   ]);
+  expect(byEndOfTask).toEqual(oneTaskEach());
+});
+
+test("evaluating the bundle, registering the root, loading the app's modules and starting are tasks of their own", async () => {
+  const { marks, byEndOfTask, mark, oneTaskEach } = taskLog();
+  jest.doMock('expo', () => ({ registerRootComponent: () => mark('root registered') }));
+  jest.doMock('./main', () => {
+    mark("app's modules loaded");
+    return { main: () => Promise.resolve(mark('start-up begun')) };
+  });
+
+  jest.isolateModules(() => {
+    mark('bundle evaluated');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, as the bundle would
+    require('../../index');
+  });
+  await waitForMark(marks, 'start-up begun');
+  await waitForMark(marks, 'root registered');
+
+  expect(byEndOfTask).toEqual(oneTaskEach());
+  expect(marks[0]).toBe('bundle evaluated');
+  expect(marks.indexOf("app's modules loaded")).toBeLessThan(marks.indexOf('start-up begun'));
+  expect([...marks].sort()).toEqual(
+    ["app's modules loaded", 'bundle evaluated', 'root registered', 'start-up begun'].sort(),
+  );
 });
