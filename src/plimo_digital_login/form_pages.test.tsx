@@ -2,6 +2,7 @@
 // of its submit button while its operation runs, and (login, register) only its Google button
 // of the three account buttons does anything.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   account,
@@ -231,5 +232,35 @@ describe.each<{ page: PageName; submitOperation: 'signIn' | 'signUp'; fixed: [st
     await press(screen.getByLabelText('Google'));
     expect(google.mock.calls.map((call) => call.slice(1))).toEqual([fixed]);
     expect(submit).not.toHaveBeenCalled();
+  });
+});
+
+/** The texts inside each polite live region on the screen, the phone's announced regions. */
+function politeRegions(): string[] {
+  const textOf = (node: ReactTestInstance): string =>
+    node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return screen.root
+    .findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+    )
+    .map(textOf);
+}
+
+describe.each<{ page: PageName; submit: string; line: string }>([
+  { page: 'PlimoLoginPage', submit: 'Login', line: 'Please fill all fields!' },
+  { page: 'RegisterPage', submit: 'Register', line: 'Please fill all fields!' },
+  { page: 'ChangePassword', submit: 'Reset Password', line: 'Please fill all fields' },
+  { page: 'DeleteAccountPage', submit: 'Delete my account', line: 'Please fill all fields' },
+])('$page: the failure line', ({ page, submit, line }) => {
+  test('is announced by a polite live region that stood there empty before it', async () => {
+    await open(page);
+    const before = politeRegions();
+    expect(before).toContain('');
+
+    await press(screen.getByText(submit));
+    expect(screen.getByText(line)).toBeTruthy();
+    const after = politeRegions();
+    expect(after).toContain(line);
+    expect(after).toHaveLength(before.length);
   });
 });
