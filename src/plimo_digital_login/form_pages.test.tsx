@@ -2,7 +2,6 @@
 // of its submit button while its operation runs, and (login, register) only its Google button
 // of the three account buttons does anything.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   account,
@@ -235,11 +234,19 @@ describe.each<{ page: PageName; submitOperation: 'signIn' | 'signUp'; fixed: [st
   });
 });
 
+/** What the renderer hands back for an element on the screen, as far as these tests look. */
+interface Rendered {
+  readonly type: unknown;
+  readonly props: { readonly accessibilityLiveRegion?: string };
+  readonly children: readonly (Rendered | string)[];
+  findAll(predicate: (node: Rendered) => boolean): Rendered[];
+}
+
 /** The texts inside each polite live region on the screen, the phone's announced regions. */
 function politeRegions(): string[] {
-  const textOf = (node: ReactTestInstance): string =>
+  const textOf = (node: Rendered): string =>
     node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
-  return screen.root
+  return (screen.root as unknown as Rendered)
     .findAll(
       (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
     )
