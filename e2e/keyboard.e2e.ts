@@ -287,4 +287,25 @@ test.describe('the profile editor', () => {
     await expect(page.getByText('Address: 2 Low Road, Bath')).toBeVisible();
     await expect(button(page, 'Edit Profile')).toBeFocused();
   });
+
+  test('Escape on a page opened from it leaves the editor open beneath', async ({ page }) => {
+    await registerWithKeyboard(page);
+    await button(page, 'Edit Profile').click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+    await expect(dialog).toBeVisible();
+    await field(page, 'Address').fill('typed, not saved');
+
+    for (const [opener, title] of [
+      ['Change Password', 'Create new password'],
+      ['Delete account', 'Delete account'],
+    ] as const) {
+      await button(page, opener).click();
+      await expect(heading(page, title)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await button(page, 'Back').click();
+      await expect(dialog).toBeVisible();
+      await expect(button(page, opener)).toBeFocused();
+    }
+    await expect(field(page, 'Address')).toHaveValue('typed, not saved');
+  });
 });
