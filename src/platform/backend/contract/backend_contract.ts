@@ -21,6 +21,15 @@ export interface BackendHarness {
   reopen?(): Promise<Backend>;
   /** Removes every account and document. */
   reset(): Promise<void>;
+  /**
+   * Writes a document past the access rule, as the project's operator can: a field the app
+   * does not write, or a text from before the limits.
+   */
+  writePastRules(
+    collection: string,
+    id: string,
+    data: Readonly<Record<string, string>>,
+  ): Promise<void>;
 }
 
 const TEST_TIMEOUT_MS = 30_000;
@@ -930,6 +939,89 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await expect(db().createDocumentIfMissing(PROFILES, uid, full)).resolves.toBe(true);
           const feed = followDocument(uid);
           expect(await feed.atLeast(1)).toEqual([full]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      const operatorNote = { ...profile('Ada'), note: 'set by the operator' };
+      const beforeTheLimits = { ...profile('Ada'), address: 'a'.repeat(longest.address + 100) };
+
+      test(
+        'an update of a profile that holds a field beyond the four changes the four and keeps it',
+        async () => {
+          const { uid } = await newAccount('fifth');
+          await harness.writePastRules(PROFILES, uid, operatorNote);
+          await db().updateDocument(PROFILES, uid, { name: 'Grace', phone: '999' });
+          // The profile store's update names all four fields.
+          await db().updateDocument(PROFILES, uid, profile('Bea'));
+          // That field is no one's to change or drop but the operator's.
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { note: 'changed' }),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().setDocument(PROFILES, uid, profile('Bea')),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([
+            { ...profile('Bea'), note: 'set by the operator' },
+          ]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a text longer than the limit, written before it, stays while the other fields change',
+        async () => {
+          const { uid } = await newAccount('before-limits');
+          await harness.writePastRules(PROFILES, uid, beforeTheLimits);
+          await db().updateDocument(PROFILES, uid, { ...beforeTheLimits, name: 'Grace' });
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { address: 'b'.repeat(longest.address + 1) }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([{ ...beforeTheLimits, name: 'Grace' }]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test.each([
+        { case: 'a field beyond the four', data: operatorNote },
+        { case: 'a text from before the limits', data: beforeTheLimits },
+      ])(
+        'a deleted profile with $case is put back as it was only through the restoring marker',
+        async ({ data }) => {
+          const { uid } = await newAccount('restore');
+          await harness.writePastRules(PROFILES, uid, data);
+          await db().deleteDocument(PROFILES, uid);
+          // As a new profile it is refused; marked as being restored, it is taken.
+          await expectFailure(
+            db().setDocument(PROFILES, uid, data),
+            'firestore',
+            'permission-denied',
+          );
+          await db().setDocument(PROFILES, uid, { ...data, restoring: true });
+          await db().setDocument(PROFILES, uid, data);
+          // The marker cannot be put back to open the way again.
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { restoring: true }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([data]);
+
+          await newAccount('not-owner');
+          await expectFailure(
+            db().setDocument(PROFILES, uid, { ...data, restoring: true }),
+            'firestore',
+            'permission-denied',
+          );
         },
         TEST_TIMEOUT_MS,
       );
