@@ -280,6 +280,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             email: email.toLowerCase(),
             displayName: null,
             providerIds: ['password'],
+            googleIds: [],
           });
           expect(uidOf(auth().currentUser)).toBe(user!.uid);
 
@@ -403,6 +404,8 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             email,
             displayName: 'Ada Lovelace',
             providerIds: ['google.com'],
+            // The identity that proves it: what a deletion compares the chosen one with.
+            googleIds: [sub],
           });
           expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
 
@@ -468,7 +471,13 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             GoogleAuthProvider.credential(googleToken(claims)),
           );
           // Only Google proves the account now.
-          expect(user).toEqual({ uid, email, displayName: 'Owner', providerIds: ['google.com'] });
+          expect(user).toEqual({
+            uid,
+            email,
+            displayName: 'Owner',
+            providerIds: ['google.com'],
+            googleIds: [claims.sub],
+          });
 
           // The address was never verified, so whoever set that password may not own it.
           await auth().signOut();
@@ -606,6 +615,18 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           const again = await later.createUserWithEmailAndPassword(email.toUpperCase(), 'other12');
           expect(again.user).toMatchObject({ email, providerIds: ['password'] });
           expect(again.user?.uid).not.toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'whether an account still exists is asked through its session, which a sign-out ends',
+        async () => {
+          await newAccount('exists');
+          const account = auth().currentUser!;
+          await expect(auth().accountExists(account)).resolves.toBe(true);
+          await auth().signOut();
+          await expectFailure(auth().accountExists(account), 'auth', 'no-current-user');
         },
         TEST_TIMEOUT_MS,
       );

@@ -167,6 +167,20 @@ describe('authentication failures', () => {
     );
   });
 
+  test('an account deleted on another device is found gone, and signed out here', async () => {
+    const here = apps.openBackend();
+    await signedUp(here, 'ada@example.com');
+    const ada = here.auth.currentUser!;
+    await expect(here.auth.accountExists(ada)).resolves.toBe(true);
+
+    const elsewhere = apps.openBackend();
+    await elsewhere.auth.signInWithEmailAndPassword('ada@example.com', 'secret1');
+    await elsewhere.auth.deleteUser(elsewhere.auth.currentUser!);
+
+    await expect(here.auth.accountExists(ada)).resolves.toBe(false);
+    expect(here.auth.currentUser).toBeNull();
+  });
+
   test("a test Google token signs in an account with the token's name and e-mail", async () => {
     const backend = apps.openBackend();
     const token = testGoogleIdToken({
@@ -180,6 +194,7 @@ describe('authentication failures', () => {
       email: 'ada@example.com',
       displayName: 'Ada Lovelace',
       providerIds: ['google.com'],
+      googleIds: ['google-ada'],
     });
     expect(backend.auth.currentUser).toBe(user);
   });
