@@ -47,6 +47,13 @@ export interface EmulatorAdmin {
   documents(collection: string): Promise<StoredDocument[]>;
   /** Changes some text fields of a document as the owner, as another device would. */
   updateDocument(collection: string, id: string, fields: Record<string, string>): Promise<void>;
+  /** One document as the owner reads it, with when it was created; null when missing. */
+  document(
+    collection: string,
+    id: string,
+  ): Promise<(StoredDocument & { createTime: string }) | null>;
+  /** Every account of the Auth emulator, as the project's owner lists them. */
+  accounts(): Promise<{ uid: string; email: string | null }[]>;
 }
 
 export interface StoredDocument {
@@ -153,6 +160,41 @@ function adminFor(plan: EmulatorPlan): EmulatorAdmin {
             value.stringValue === undefined ? [] : [[name, value.stringValue]],
           ),
         ),
+      }));
+    },
+    async document(collection, id) {
+      const response = await fetch(`${documentsUrl}/${collection}/${id}`, { headers: owner });
+      if (response.status === 404) return null;
+      const body = (await (await expectOk(response, `Reading ${collection}/${id}`)).json()) as {
+        createTime: string;
+        fields?: Record<string, { stringValue?: string }>;
+      };
+      return {
+        id,
+        createTime: body.createTime,
+        fields: Object.fromEntries(
+          Object.entries(body.fields ?? {}).flatMap(([name, value]) =>
+            value.stringValue === undefined ? [] : [[name, value.stringValue]],
+          ),
+        ),
+      };
+    },
+    async accounts() {
+      const response = await expectOk(
+        await fetch(
+          `${auth}/identitytoolkit.googleapis.com/v1/projects/${plan.projectId}/accounts:query`,
+          {
+            method: 'POST',
+            headers: { ...owner, 'content-type': 'application/json' },
+            body: JSON.stringify({ returnUserInfo: true }),
+          },
+        ),
+        'Listing the accounts',
+      );
+      const body = (await response.json()) as { userInfo?: { localId: string; email?: string }[] };
+      return (body.userInfo ?? []).map((info) => ({
+        uid: info.localId,
+        email: info.email ?? null,
       }));
     },
     async updateDocument(collection, id, fields) {

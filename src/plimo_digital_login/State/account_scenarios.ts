@@ -7,7 +7,7 @@ import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '.
 import { PlimoAuthProvider } from './Auth_Provider';
 import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
-export interface AccountScenarioHarness extends BackendHarness {
+export interface AccountScenarioHarness extends Omit<BackendHarness, 'writePastRules'> {
   /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */
   readonly setEnumerationProtection?: (enabled: boolean) => Promise<void>;
 }

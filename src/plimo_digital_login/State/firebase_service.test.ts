@@ -235,7 +235,7 @@ describe('over the local backend', () => {
     });
   });
 
-  test('a profile holding a field the app never writes cannot be updated, and stays as it was', async () => {
+  test('a profile holding a field the app never writes is updated, and keeps that field', async () => {
     const { storage, uid } = await signedInStore();
     const { backend, store } = await reopenWithDocument(storage, uid, {
       name: 'Ann',
@@ -244,14 +244,12 @@ describe('over the local backend', () => {
       address: 'x',
       note: 'kept',
     });
-    await expect(
-      store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St')),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St'));
     expect(await documentFields(backend, uid)).toEqual({
-      name: 'Ann',
+      name: 'Ann Lee',
       email: 'ann@example.com',
-      phone: '1',
-      address: 'x',
+      phone: '',
+      address: 'Main St',
       note: 'kept',
     });
   });

@@ -94,7 +94,9 @@ export class LocalDocuments implements DocumentDatabase {
       checkPath(collection, id);
       checkData(data);
       const before = readDocument(state, collection, id);
-      if (!mayWrite(state.signedInUid, collection, id, data)) throw failure('permission-denied');
+      if (!mayWrite(state.signedInUid, collection, id, before, data)) {
+        throw failure('permission-denied');
+      }
       const unchanged = before !== undefined && sameValue(before, data);
       return {
         state: unchanged ? state : writeDocument(state, collection, id, { ...data }),
@@ -110,7 +112,9 @@ export class LocalDocuments implements DocumentDatabase {
       // Reading needs the same right as on the hosted database, whose transaction reads first.
       if (!mayRead(state.signedInUid, collection, id)) throw failure('permission-denied');
       if (readDocument(state, collection, id) !== undefined) return { state, result: false };
-      if (!mayWrite(state.signedInUid, collection, id, data)) throw failure('permission-denied');
+      if (!mayWrite(state.signedInUid, collection, id, undefined, data)) {
+        throw failure('permission-denied');
+      }
       return { state: writeDocument(state, collection, id, { ...data }), result: true };
     });
   }
@@ -122,7 +126,7 @@ export class LocalDocuments implements DocumentDatabase {
       const before = readDocument(state, collection, id);
       // The rule is asked first, as the hosted database does: only an allowed update of a
       // missing document learns that it is missing.
-      if (!mayWrite(state.signedInUid, collection, id, { ...before, ...data })) {
+      if (!mayWrite(state.signedInUid, collection, id, before, { ...before, ...data })) {
         throw failure('permission-denied');
       }
       if (before === undefined) throw failure('not-found');

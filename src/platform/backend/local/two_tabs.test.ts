@@ -145,4 +145,47 @@ describe('two tabs over one storage', () => {
     expect(names).toEqual(['Ann', 'Ann Lee']);
     expect((await firstSnapshot(second, user!.uid)).data()).toEqual(PROFILE('Ann Lee'));
   });
+
+  test('an account signed out in another tab can still be deleted by the tab that had it', async () => {
+    const device = sharedDevice();
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+
+    await second.auth.signOut();
+    await heard();
+    expect(first.auth.currentUser).toBeNull();
+    await expect(first.auth.accountExists(user!)).resolves.toBe(true);
+    await first.auth.deleteUser(user!);
+
+    await expect(first.auth.accountExists(user!)).rejects.toMatchObject({
+      code: 'no-current-user',
+    });
+    await expect(
+      second.auth.signInWithEmailAndPassword('a@example.com', 'secret1'),
+    ).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+
+  test('nothing is deleted while another account is signed in, in any tab', async () => {
+    const device = sharedDevice();
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+    await second.auth.signOut();
+    await second.auth.createUserWithEmailAndPassword('b@example.com', 'secret1');
+    await heard();
+
+    await expect(first.auth.deleteUser(user!)).rejects.toMatchObject({ code: 'user-mismatch' });
+    await expect(first.auth.accountExists(user!)).resolves.toBe(true);
+  });
+
+  test('an account deleted in another tab is found gone', async () => {
+    const device = sharedDevice();
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+
+    await second.auth.deleteUser(second.auth.currentUser!);
+    await expect(first.auth.accountExists(user!)).resolves.toBe(false);
+  });
 });
