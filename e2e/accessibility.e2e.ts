@@ -96,6 +96,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test.use({ contrast });
 
     test('every page and state passes axe', async ({ page }) => {
+      // Some twenty states, each audited twice: on a busy machine that is more than one
+      // journey's share of time, and the limit is there to catch a hang, not to time axe.
+      test.slow();
       await visitEveryState(page, expectNoAxeViolations);
     });
   });
