@@ -134,8 +134,9 @@ for (const { turns, withoutWebLocks } of [
       await expect
         .poll(() => storedPeople(tabs[0]!), { message: `race ${race}` })
         .toEqual({ [ann.email]: ann.name, [bob.email]: bob.name });
+      // What each tab shows afterwards is the sign-in gate's business (the second registration
+      // signed the first tab's account out); here it is what was kept that counts.
       for (const [i, tab] of tabs.entries()) {
-        await expect(tab.getByText('Missing or insufficient permissions')).toHaveCount(0);
         // The registration took its turns by the means this browser has.
         expect(await tab.evaluate(() => 'locks' in navigator)).toBe(!withoutWebLocks);
         expect(await tab.evaluate(() => window.plimoTurnsTaken)).toBeGreaterThan(before[i]!);

@@ -89,6 +89,8 @@ export async function openIndexedDbCell(
   const watch = (opened: IDBDatabase) => {
     const reopen = () => {
       database = openDatabase(factory).then(watch);
+      // Told to whoever uses it next, not as a failure of its own.
+      database.catch(() => undefined);
       for (const listener of [...lost]) listener();
     };
     opened.onversionchange = () => {
