@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
-import { button, chooserAccount, field, heading, submitRegistration } from './support/steps';
+import {
+  button,
+  chooserAccount,
+  field,
+  heading,
+  readLocalState,
+  submitRegistration,
+} from './support/steps';
 
 const googleAccount = 'grace.hopper@example.com';
 
@@ -217,13 +224,16 @@ test.describe('what stays stored', () => {
       await page.goto('/');
       await register(page, dee.name);
       await deleteWithPassword(page);
-      const stored = await page.evaluate(() => localStorage.getItem('plimo.local'));
-      expect(JSON.parse(stored ?? 'null')).toMatchObject({
+      const stored = await readLocalState(page);
+      expect(stored).toMatchObject({
         accounts: [],
         signedInUid: null,
         documents: { plimoUser: {} },
       });
-      expect(stored).not.toContain(dee.email);
+      expect(JSON.stringify(stored)).not.toContain(dee.email);
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(
+        dee.email,
+      );
     });
   });
 });

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { EARLIER_STATE } from '../test/earlier_local_state';
 import { expect, onlyOn, test } from './support/fixtures';
-import { button, field, fillRegistration, heading } from './support/steps';
+import { button, field, fillRegistration, heading, readLocalState } from './support/steps';
 
 onlyOn('local', 'with a hosted project the password is hashed by the service, not in the page');
 
@@ -94,8 +94,7 @@ async function hashesSoFar(page: Page): Promise<HashRecord[]> {
 
 /** The settings of each stored password hash, by account address (salt and hash left out). */
 async function storedHashSettings(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(() => localStorage.getItem('plimo.local'));
-  const state = JSON.parse(text ?? '{"accounts":[]}') as {
+  const state = ((await readLocalState(page)) ?? { accounts: [] }) as {
     accounts: { email: string; password: Record<string, unknown> }[];
   };
   return Object.fromEntries(
