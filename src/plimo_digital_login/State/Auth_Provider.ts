@@ -192,7 +192,8 @@ export class PlimoAuthProvider extends Notifier {
         if (email === null) throw new Error('The Google account has no e-mail address');
         // Written only for an account that has no profile yet: an existing one (edited on the
         // home page, or made by a password account the Google account was joined to) stays.
-        const profile = new AppUser(email, name, phone, address);
+        // Google's texts can be longer than a profile holds, which the rules would refuse.
+        const profile = AppUser.withinLimits(email, name, phone, address);
         await withDeadline(
           this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
           this.writeDeadlineMs,
