@@ -17,6 +17,7 @@ import type {
   DocumentDatabase,
 } from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
+import type { DeviceStorage } from '../../platform/device_storage/device_storage_port';
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
@@ -37,6 +38,7 @@ import {
 } from './account_texts';
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
+import { ProfileKeeper } from './profile_keeper';
 import { readDocumentOnce } from './read_document_once';
 
 export interface PlimoAuthProviderDeps {
@@ -45,6 +47,8 @@ export interface PlimoAuthProviderDeps {
   readonly google?: GoogleSignInClient;
   /** How long a profile write may go unanswered before the operation gives up. */
   readonly profileWriteDeadlineMs?: number;
+  /** Where a profile waiting for the database's confirmation is kept; the device's by default. */
+  readonly deviceStorage?: DeviceStorage;
 }
 
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
@@ -77,6 +81,7 @@ export class PlimoAuthProvider extends Notifier {
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
   private readonly writeDeadlineMs: number;
+  private readonly profiles: ProfileKeeper;
   /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
   private signOuts = 0;
 
@@ -85,10 +90,17 @@ export class PlimoAuthProvider extends Notifier {
     this.injected = deps;
     this.auth = deps.auth ?? getAuth();
     this.writeDeadlineMs = deps.profileWriteDeadlineMs ?? profileWriteDeadlineMs();
+    this.profiles = new ProfileKeeper({
+      database: () => this.firestore,
+      signedInUid: () => this.auth.currentUser?.uid ?? null,
+      storage: deps.deviceStorage,
+    });
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.currentUser = account;
       this.errorMessage = null;
       this.notify();
+      // At start and at each sign-in: a profile an earlier run could not get confirmed.
+      if (account) this.profiles.resend(account.uid);
     });
   }
 
@@ -149,7 +161,9 @@ export class PlimoAuthProvider extends Notifier {
             if (user.email === null) throw new Error('The new account has no e-mail address');
             const profile = new AppUser(user.email, name, phone, address);
             await withDeadline(
-              this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              this.profiles.write(user.uid, profile, () =>
+                this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              ),
               this.writeDeadlineMs,
             );
           }
@@ -195,7 +209,9 @@ export class PlimoAuthProvider extends Notifier {
         // Google's texts can be longer than a profile holds, which the rules would refuse.
         const profile = AppUser.withinLimits(email, name, phone, address);
         await withDeadline(
-          this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          this.profiles.write(user.uid, profile, () =>
+            this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          ),
           this.writeDeadlineMs,
         );
       }
@@ -340,6 +356,7 @@ export class PlimoAuthProvider extends Notifier {
             if (profile) await this.restoreProfile(account.uid, profile);
             throw error;
           }
+          await this.profiles.forget(account.uid);
 
           try {
             await this.google.disconnect();
@@ -382,6 +399,7 @@ export class PlimoAuthProvider extends Notifier {
 
   override dispose(): void {
     this.stopFollowingAuthState();
+    this.profiles.dispose();
     super.dispose();
   }
 
