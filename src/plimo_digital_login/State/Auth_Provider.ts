@@ -98,9 +98,9 @@ export class PlimoAuthProvider extends Notifier {
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.currentUser = account;
       this.errorMessage = null;
-      this.notify();
       // At start and at each sign-in: a profile an earlier run could not get confirmed.
       if (account) this.profiles.resend(account.uid);
+      this.notify();
     });
   }
 
