@@ -21,6 +21,7 @@ import type {
   DocumentDatabase,
 } from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
+import type { DeviceStorage } from '../../platform/device_storage/device_storage_port';
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
@@ -41,6 +42,7 @@ import {
 } from './account_texts';
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
+import { ProfileKeeper } from './profile_keeper';
 import { readDocumentOnce } from './read_document_once';
 
 export interface PlimoAuthProviderDeps {
@@ -49,6 +51,8 @@ export interface PlimoAuthProviderDeps {
   readonly google?: GoogleSignInClient;
   /** How long a profile write may go unanswered before the operation gives up. */
   readonly profileWriteDeadlineMs?: number;
+  /** Where a profile waiting for the database's confirmation is kept; the device's by default. */
+  readonly deviceStorage?: DeviceStorage;
 }
 
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
@@ -110,6 +114,7 @@ export class PlimoAuthProvider extends Notifier {
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
   private readonly writeDeadlineMs: number;
+  private readonly profiles: ProfileKeeper;
   /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
   private signOuts = 0;
 
@@ -118,9 +123,16 @@ export class PlimoAuthProvider extends Notifier {
     this.injected = deps;
     this.auth = deps.auth ?? getAuth();
     this.writeDeadlineMs = deps.profileWriteDeadlineMs ?? profileWriteDeadlineMs();
+    this.profiles = new ProfileKeeper({
+      database: () => this.firestore,
+      signedInUid: () => this.auth.currentUser?.uid ?? null,
+      storage: deps.deviceStorage,
+    });
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.currentUser = account;
       this.errorMessage = null;
+      // At start and at each sign-in: a profile an earlier run could not get confirmed.
+      if (account) this.profiles.resend(account.uid);
       this.notify();
     });
   }
@@ -182,7 +194,9 @@ export class PlimoAuthProvider extends Notifier {
             if (user.email === null) throw new Error('The new account has no e-mail address');
             const profile = new AppUser(user.email, name, phone, address);
             await withDeadline(
-              this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              this.profiles.write(user.uid, profile, () =>
+                this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              ),
               this.writeDeadlineMs,
             );
           }
@@ -225,9 +239,12 @@ export class PlimoAuthProvider extends Notifier {
         if (email === null) throw new Error('The Google account has no e-mail address');
         // Written only for an account that has no profile yet: an existing one (edited on the
         // home page, or made by a password account the Google account was joined to) stays.
-        const profile = new AppUser(email, name, phone, address);
+        // Google's texts can be longer than a profile holds, which the rules would refuse.
+        const profile = AppUser.withinLimits(email, name, phone, address);
         await withDeadline(
-          this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          this.profiles.write(user.uid, profile, () =>
+            this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          ),
           this.writeDeadlineMs,
         );
       }
@@ -373,6 +390,7 @@ export class PlimoAuthProvider extends Notifier {
               throw error;
             }
           }
+          await this.profiles.forget(account.uid);
 
           try {
             await this.google.disconnect();
@@ -512,6 +530,7 @@ export class PlimoAuthProvider extends Notifier {
 
   override dispose(): void {
     this.stopFollowingAuthState();
+    this.profiles.dispose();
     super.dispose();
   }
 

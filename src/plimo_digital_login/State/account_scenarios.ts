@@ -114,6 +114,24 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
     );
 
     test(
+      'a Google account whose name is longer than a profile holds gets a profile with the name cut',
+      async () => {
+        const email = uniqueEmail('long.name');
+        const longName = `${'Maximiliana '.repeat(10)}Featherstonehaugh-Vanderbilt I`;
+        expect(longName).toHaveLength(150);
+        const user = await googleSignIn(`sub-${email}`, email, longName);
+        expect(provider.errorMessage).toBeNull();
+        expect(await nextProfile(backend, user!.uid)).toEqual({
+          name: longName.slice(0, 100),
+          email,
+          phone: 'phone not provided',
+          address: 'address not provided',
+        });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
       'a new password of blanks alone is refused before anything is sent; the old one still works',
       async () => {
         const email = uniqueEmail('blank');
