@@ -1,6 +1,6 @@
 // The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,9 +65,12 @@ function useProfileFeed(
   });
   useEffect(() => {
     if (!('feed' in source)) return undefined;
+    // What the feed reports is drawn as a transition: React draws it in short slices, so that
+    // a first profile view, arriving along with other work (a sign-in's own pages), never
+    // holds up the page in one long task.
     return source.feed.subscribe(
-      (user) => setState({ kind: 'value', user }),
-      (error) => setState({ kind: 'failed', error }),
+      (user) => startTransition(() => setState({ kind: 'value', user })),
+      (error) => startTransition(() => setState({ kind: 'failed', error })),
     );
   }, [source]);
   return { ...state, uid: 'feed' in source ? source.feed.uid : null };
