@@ -6,11 +6,15 @@
 // mode and e-mail enumeration protection off). A journey that checks one backend's behaviour
 // says so at the top of its file or describe block: `onlyOn('emulators', 'why')`.
 import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { clearEmulators } from '../../scripts/emulators/emulators.js';
 import { emulatorAppEnv } from '../../scripts/emulators/app_env.js';
 import { type Backend, type EmulatorPlan, readE2eRun } from './e2e_run';
 import { type LinkMode, setLinkMode } from './fault_proxy';
+import { removeSignedInProfileLocally } from './local_state';
+
+const PROFILE_COLLECTION = 'plimoUser';
 
 export type { Backend };
 
@@ -54,6 +58,8 @@ export interface EmulatorAdmin {
   ): Promise<(StoredDocument & { createTime: string }) | null>;
   /** Every account of the Auth emulator, as the project's owner lists them. */
   accounts(): Promise<{ uid: string; email: string | null }[]>;
+  /** Deletes a document as the owner. */
+  deleteDocument(collection: string, id: string): Promise<void>;
 }
 
 export interface StoredDocument {
@@ -68,6 +74,12 @@ type TestFixtures = {
   freshBackend: void;
   firestoreLink: FirestoreLink;
   emulators: EmulatorAdmin;
+  /**
+   * Takes the profile of the account signed in on `page` (whose profile holds `email`) away
+   * behind the app's back, on either backend, and starts the app again: the account is then
+   * signed in without a profile.
+   */
+  removeProfile: (page: Page, email: string) => Promise<void>;
 };
 
 type WorkerFixtures = {
@@ -214,6 +226,12 @@ function adminFor(plan: EmulatorPlan): EmulatorAdmin {
         `Updating ${collection}/${id}`,
       );
     },
+    async deleteDocument(collection, id) {
+      await expectOk(
+        await fetch(`${documentsUrl}/${collection}/${id}`, { method: 'DELETE', headers: owner }),
+        `Deleting ${collection}/${id}`,
+      );
+    },
   };
 }
 
@@ -267,6 +285,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   emulators: async ({ backend }, provide) => {
     await provide(adminFor(planOrThrow(backend, 'The emulators fixture')));
+  },
+
+  removeProfile: async ({ backend }, provide) => {
+    await provide(async (page, email) => {
+      if (backend === 'local') {
+        await removeSignedInProfileLocally(page);
+      } else {
+        const admin = adminFor(planOrThrow(backend, 'Removing a profile'));
+        const profile = (await admin.documents(PROFILE_COLLECTION)).find(
+          (document) => document.fields.email === email,
+        );
+        if (!profile) throw new Error(`No profile holds ${email}`);
+        await admin.deleteDocument(PROFILE_COLLECTION, profile.id);
+      }
+      await page.reload();
+    });
   },
 });
 

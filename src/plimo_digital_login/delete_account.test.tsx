@@ -152,9 +152,12 @@ describe('DeleteAccountPage over scripted services', () => {
     expect(page().getByLabelText('Loading')).toBeTruthy();
     expect(page().queryByText('Delete my account')).toBeNull();
 
-    // The deletion signs the account out while the page still shows: it keeps its password form.
+    // The deletion signs the account out before it answers: the page gives way at once, and
+    // the deletion's end still says so.
     act(() => auth.report(null));
-    expect(page().getByPlaceholderText('Password')).toBeTruthy();
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+    expect(screen.queryByTestId('delete-account-page')).toBeNull();
     await act(async () => deletion.resolve());
     await settle();
     expect(app.stack()).toEqual(['StaringPage']);

@@ -117,6 +117,8 @@ export class PlimoAuthProvider extends Notifier {
   private readonly profiles: ProfileKeeper;
   /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
   private signOuts = 0;
+  /** Until the feed's first report, `currentUser` says nothing about who is signed in. */
+  private reported = false;
 
   constructor(deps: PlimoAuthProviderDeps = {}) {
     super();
@@ -129,12 +131,25 @@ export class PlimoAuthProvider extends Notifier {
       storage: deps.deviceStorage,
     });
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
+      this.reported = true;
       this.currentUser = account;
       this.errorMessage = null;
       // At start and at each sign-in: a profile an earlier run could not get confirmed.
       if (account) this.profiles.resend(account.uid);
       this.notify();
     });
+  }
+
+  /**
+   * The signed-in account once it is settled: the feed's last report when the service says the
+   * same (null for nobody), or undefined while they differ, before the first report or while a
+   * change is on its way to the feed. Pages that follow one account judge by this, never by a
+   * report that the service has already moved past.
+   */
+  get settledAccount(): Account | null | undefined {
+    if (!this.reported) return undefined;
+    const reportedUid = this.currentUser?.uid ?? null;
+    return reportedUid === (this.auth.currentUser?.uid ?? null) ? this.currentUser : undefined;
   }
 
   // Looked up when first needed, so that a provider made for the e-mail pages does not require
