@@ -21,15 +21,17 @@ test('picking the first account lands on its home page with the fixed profile te
 
   await expect(heading(page, 'Home page')).toBeVisible();
   // The gate shows a home page of its own beneath this one; the accessibility tree holds only
-  // the page on top.
-  const shown = await page.locator('body').ariaSnapshot();
+  // the page on top. Until the profile the sign-in created reaches the live feed, that page
+  // shows what the account itself gives (its name and e-mail, no phone or address): wait for
+  // the profile.
+  const shown = () => page.locator('body').ariaSnapshot();
   for (const text of [
     'Ada Lovelace',
     'Email: ada.lovelace@example.com',
     'Phone number: phone not provided',
     'Address: address not provided',
   ]) {
-    expect(shown).toContain(text);
+    await expect.poll(shown).toContain(text);
   }
   await expect(heading(page, 'Choose an account')).toHaveCount(0);
 
