@@ -106,12 +106,20 @@ describe('signIn', () => {
     ['empty password', 'a@example.com', '', null, null, 'Please fill all fields'],
     ['both empty', '', '', null, null, 'Please fill all fields'],
     [
-      'e-mail trimmed, password as typed',
+      'e-mail and password trimmed, as registration stores the password',
       ' \ta@example.com\n ',
       ' pass word ',
       null,
-      ['a@example.com', ' pass word '],
+      ['a@example.com', 'pass word'],
       null,
+    ],
+    [
+      'a password of blanks alone goes as typed, to be refused as a wrong one',
+      'a@example.com',
+      '   ',
+      fail(authError('wrong-password')),
+      ['a@example.com', '   '],
+      'Incorrect password',
     ],
     [
       'blank e-mail passes the check and is sent empty',

@@ -63,6 +63,16 @@ function googleDetailsText(error: GoogleSignInError): string | null {
     : describeFailure(error.details);
 }
 
+/**
+ * The password as sign-in sends it: trimmed, as registration and the password change store it,
+ * so that a blank a paste or a password manager added still signs in. One of blanks alone, which
+ * no account can have, goes as typed and is refused as any wrong password is.
+ */
+function sentPassword(typed: string): string {
+  const trimmed = typed.trim();
+  return trimmed === '' ? typed : trimmed;
+}
+
 /** The failure texts of `deleteAccount`; `byPassword` when the password was what it proved. */
 function deletionFailureMessage(error: unknown, byPassword: boolean): string {
   const texts = DELETE_ACCOUNT_TEXTS;
@@ -170,7 +180,7 @@ export class PlimoAuthProvider extends Notifier {
       }
       return (async () => {
         try {
-          await this.auth.signInWithEmailAndPassword(email.trim(), password);
+          await this.auth.signInWithEmailAndPassword(email.trim(), sentPassword(password));
           context.replace('LoginSuccess');
         } catch (error) {
           this.recordFailure(error, SIGN_IN_TEXTS.unexpected);

@@ -131,6 +131,29 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
       TIMEOUT_MS,
     );
 
+    test.each([
+      { set: 'at registration', typed: 'secret1 ' },
+      { set: 'by a password change', typed: ' fresher7' },
+    ])(
+      'a password set $set with a blank at an end signs in as typed again',
+      async ({ set, typed }) => {
+        const email = uniqueEmail('blank.end');
+        if (set === 'at registration') {
+          await provider.signUp(context, 'Cy Dunn', email, typed, '', '');
+        } else {
+          await provider.signUp(context, 'Cy Dunn', email, 'secret1', '', '');
+          await provider.changePass(context, email, 'secret1', typed, typed);
+        }
+        expect(provider.errorMessage).toBeNull();
+        await backend.auth.signOut();
+
+        await provider.signIn(context, email, typed);
+        expect(provider.errorMessage).toBeNull();
+        expect(backend.auth.currentUser?.email).toBe(email);
+      },
+      TIMEOUT_MS,
+    );
+
     test(
       'a new password of blanks alone is refused before anything is sent; the old one still works',
       async () => {

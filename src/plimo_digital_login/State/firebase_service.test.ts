@@ -294,10 +294,12 @@ describe('over the local backend', () => {
     const feed = follow(new FirebaseService().getPlimoUser());
     expect(await feed.until(1)).toEqual([new AppUser('ann@example.com', ' Ann ', '', '')]);
     feed.stop();
-    // The password was stored trimmed: typed with its blanks again, it is refused.
+    // The password was stored trimmed, and sign-in trims it too: typed with its blanks again,
+    // it signs in.
     await backend.auth.signOut();
     await provider.signIn(context, 'ann@example.com', ' secret1 ');
-    expect(provider.errorMessage).toBe('Incorrect password');
+    expect(provider.errorMessage).toBeNull();
+    expect(backend.auth.currentUser?.email).toBe('ann@example.com');
     provider.dispose();
   });
 });
