@@ -6,16 +6,25 @@ set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 PACKAGE='digital.plimo.app'
-# The template bundled with this expo release belongs to the next SDK; this one matches SDK 56.
-TEMPLATE='expo-template-bare-minimum@56.0.37'
+# The project template that ships inside the expo package. It must belong to the installed SDK
+# (some expo releases have carried the next SDK's template); the check says so if it does not.
+TEMPLATE="$ROOT/node_modules/expo/template.tgz"
 
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/plimo-prebuild.XXXXXX")"
 trap 'rm -rf "$WORK"' EXIT
 started=$SECONDS
 
-echo "Packing $TEMPLATE"
-npm pack "$TEMPLATE" --pack-destination "$WORK" --silent >/dev/null
-tgz="$(ls "$WORK"/expo-template-bare-minimum-*.tgz)"
+sdk_of() { # the major version of a semver range such as "~58.1.3"
+  sed -E 's/^[^0-9]*([0-9]+).*/\1/' <<<"$1"
+}
+installed_expo="$(node -p "require('$ROOT/node_modules/expo/package.json').version")"
+template_expo="$(tar -xzOf "$TEMPLATE" package/package.json | node -p "JSON.parse(require('fs').readFileSync(0, 'utf8')).dependencies.expo")"
+if [ "$(sdk_of "$installed_expo")" != "$(sdk_of "$template_expo")" ]; then
+  echo "FAILED: expo $installed_expo carries a template for expo $template_expo" >&2
+  exit 1
+fi
+echo "Template: expo's own, for expo $template_expo (installed: $installed_expo)"
+tgz="$TEMPLATE"
 
 # Only what prebuild reads; .env stays out, the config needs none of its values.
 app="$WORK/app"
