@@ -1,7 +1,55 @@
 // The app's name, Android package and native plug-ins. The deployment settings (EXPO_PUBLIC_*)
 // are not read here: Expo loads them from the environment or .env and the bundler inlines them
-// into src/platform/settings.ts, which checks them.
+// into src/platform/settings.ts, which checks them. The one setting read here is EAS_PROJECT_ID,
+// the cloud build project (`eas init` cannot write it into a config that is code).
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+
+const EXTRACTION_RULES = 'data_extraction_rules';
+// Every place an app's private files can live; AsyncStorage is a database there.
+const STORAGE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/**
+ * allowBackup="false" stops cloud backups, but from Android 12 on a device-to-device transfer
+ * still copies the app's files unless its data extraction rules leave them out. The storage
+ * holds the Firebase session's refresh token and, on the local backend, password hashes, so
+ * neither a backup nor a transfer takes any of it: a new phone signs in afresh.
+ */
+const withoutDeviceTransfer: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const excludes = STORAGE_DOMAINS.map(
+        (domain) => `    <exclude domain="${domain}" path="." />`,
+      );
+      const section = (name: string) => [`  <${name}>`, ...excludes, `  </${name}>`];
+      const xml = [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<data-extraction-rules>',
+        ...section('cloud-backup'),
+        ...section('device-transfer'),
+        '</data-extraction-rules>',
+        '',
+      ].join('\n');
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, `${EXTRACTION_RULES}.xml`), xml);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+    }
+    return mod;
+  });
+};
+
+const projectId = process.env.EAS_PROJECT_ID?.trim();
 
 const config: ExpoConfig = {
   name: 'Plimo Digital',
@@ -16,6 +64,16 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/app_icon_foreground.png',
       backgroundColor: '#1E232C',
     },
+    // The version code is EAS's (eas.json: "appVersionSource": "remote"), raised by every
+    // production build, so none is kept here.
+    allowBackup: false,
+    // The template's and libraries' permissions the app does not use; it needs only INTERNET.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     name: 'Plimo Digital',
@@ -30,6 +88,7 @@ const config: ExpoConfig = {
     // google-services file, and there is no iOS build to give a URL scheme to.
     '@react-native-google-signin/google-signin',
   ],
+  ...(projectId ? { extra: { eas: { projectId } } } : {}),
 };
 
-export default config;
+export default withoutDeviceTransfer(config);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Checks that the Android project can be generated from app.config.ts (the package name, the app
-# name, the portrait orientation and the native plug-ins), without ever writing android/ into
+# name, the portrait orientation, the native plug-ins, and in the manifest the permissions and
+# the backup settings: scripts/check_android_manifest.mjs), without ever writing android/ into
 # the repository: everything happens in a temporary copy that is removed afterwards.
 set -euo pipefail
 
@@ -52,6 +53,9 @@ expect android/app/build.gradle "applicationId '$PACKAGE'" "application id is $P
 expect android/app/build.gradle "namespace '$PACKAGE'" "namespace is $PACKAGE"
 expect android/app/src/main/res/values/strings.xml '<string name="app_name">Plimo Digital</string>' 'app name is "Plimo Digital"'
 expect android/app/src/main/AndroidManifest.xml 'android:screenOrientation="portrait"' 'orientation is portrait'
+if ! node "$ROOT/scripts/check_android_manifest.mjs" "$app/android"; then
+  failures=$((failures + 1))
+fi
 main_activity="android/app/src/main/java/${PACKAGE//.//}/MainActivity.kt"
 if [ -f "$app/$main_activity" ]; then echo "ok: $main_activity exists"; else
   echo "FAILED: $main_activity is missing" >&2
