@@ -51,6 +51,17 @@ const withoutDeviceTransfer: ConfigPlugin = (config) => {
 
 const projectId = process.env.EAS_PROJECT_ID?.trim();
 
+/** A colour of the generated theme, read as text (the config cannot load the app's modules). */
+function themeColor(role: string): string {
+  const source = fs.readFileSync(
+    path.join(__dirname, 'src/platform/toolkit/theme_colors.ts'),
+    'utf8',
+  );
+  const match = new RegExp(`\\b${role}: '(#[0-9A-F]{6})'`).exec(source);
+  if (!match?.[1]) throw new Error(`theme_colors.ts has no ${role} colour`);
+  return match[1];
+}
+
 const config: ExpoConfig = {
   name: 'Plimo Digital',
   slug: 'plimo-digital',
@@ -62,6 +73,8 @@ const config: ExpoConfig = {
     package: 'digital.plimo.app',
     adaptiveIcon: {
       foregroundImage: './assets/images/app_icon_foreground.png',
+      // Android 13's themed icons tint this one layer (scripts/render_images.mjs).
+      monochromeImage: './assets/images/app_icon_monochrome.png',
       backgroundColor: '#1E232C',
     },
     // The version code is EAS's (eas.json: "appVersionSource": "remote"), raised by every
@@ -87,6 +100,19 @@ const config: ExpoConfig = {
     // No options: the sign-in takes only the server client id at run time, so Android needs no
     // google-services file, and there is no iOS build to give a URL scheme to.
     '@react-native-google-signin/google-signin',
+    // The launch screen: the app's mark on the gate's page colour, held until the gate's first
+    // report (src/platform/toolkit/boot_screen.ts), as the web page holds its spinner.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: themeColor('surface'),
+        image: './assets/images/splash_mark.png',
+        imageWidth: 96,
+        resizeMode: 'contain',
+      },
+    ],
+    // Every page is light: dark status bar icons from the first frame, with no code at run time.
+    ['expo-status-bar', { style: 'dark' }],
   ],
   ...(projectId ? { extra: { eas: { projectId } } } : {}),
 };

@@ -34,6 +34,10 @@ for file in package.json package-lock.json app.config.ts tsconfig.json babel.con
   if [ -e "$ROOT/$file" ]; then cp "$ROOT/$file" "$app/"; fi
 done
 if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
+# The launch screen takes its colour from the generated theme.
+mkdir -p "$app/src/platform/toolkit"
+cp "$ROOT/src/platform/toolkit/theme_colors.ts" "$app/src/platform/toolkit/"
+surface="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme_colors.ts")"
 ln -s "$ROOT/node_modules" "$app/node_modules"
 
 echo "Running expo prebuild for Android in $app"
@@ -53,6 +57,18 @@ expect android/app/build.gradle "applicationId '$PACKAGE'" "application id is $P
 expect android/app/build.gradle "namespace '$PACKAGE'" "namespace is $PACKAGE"
 expect android/app/src/main/res/values/strings.xml '<string name="app_name">Plimo Digital</string>' 'app name is "Plimo Digital"'
 expect android/app/src/main/AndroidManifest.xml 'android:screenOrientation="portrait"' 'orientation is portrait'
+res=android/app/src/main/res
+expect $res/values/colors.xml "<color name=\"splashscreen_background\">$surface</color>" "the launch screen has the page colour $surface"
+expect $res/values/styles.xml '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>' 'the launch screen shows the app'"'"'s mark'
+logo=drawable-xxxhdpi/splashscreen_logo.png
+if [ -f "$app/$res/$logo" ] && ! cmp -s "$app/$res/$logo" <(tar -xzOf "$tgz" "package/android/app/src/main/res/$logo"); then
+  echo "ok: the launch screen's mark is not the template's placeholder"
+else
+  echo "FAILED: $res/$logo is missing or the template's placeholder" >&2
+  failures=$((failures + 1))
+fi
+expect $res/values/styles.xml '<item name="android:windowLightStatusBar">true</item>' 'the status bar has dark icons for the light pages'
+expect $res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' 'the icon has a monochrome layer for themed icons'
 if ! node "$ROOT/scripts/check_android_manifest.mjs" "$app/android"; then
   failures=$((failures + 1))
 fi
