@@ -10,7 +10,8 @@
 #   source scripts/use_node.sh        # in a shell or a script: PATH then starts with that Node
 #   bash scripts/use_node.sh          # only fetches it and prints its bin folder
 #
-# Elsewhere than on Linux x64 it only checks the Node on PATH and names the release to install.
+# Elsewhere than on Linux x64 it only checks that the Node on PATH is of the same release line,
+# and names the release to install when it is not.
 
 _plimo_use_node() {
   local root wanted current cache dir work tgz
@@ -23,6 +24,8 @@ _plimo_use_node() {
   fi
 
   if [ "$(uname -s)-$(uname -m)" != "Linux-x86_64" ]; then
+    # No build to fetch: any release of the same line will do.
+    if [ "${current%%.*}" = "${wanted%%.*}" ]; then return 0; fi
     echo "This project needs Node.js $wanted (found ${current:-none}): install it, e.g. \`nvm install\` in the clone." >&2
     return 1
   fi
