@@ -5,12 +5,13 @@
 // gzip JS fetched before it. A phone-like run repeats that with CPU and network throttled
 // through the DevTools protocol. Then the Android Hermes bytecode sizes and Lighthouse's mobile
 // audit of each start page. Each load also sums how long tasks hold up the main thread after the
-// first paint (Long Tasks API), as Lighthouse's total blocking time does.
+// first paint (Long Tasks API), as Lighthouse's total blocking time does. Last, the password
+// flows on the embedded backend against a refused sign-in on the same page (bench/flows.mjs).
 //
 // Usage: npm run bench
 // Settings: BENCH_ROUNDS (11), BENCH_PHONE_ROUNDS (7), BENCH_LIGHTHOUSE_RUNS (3),
-// BENCH_PORT (8441: three consecutive ports), BENCH_SKIP_BUILD=1 to reuse the last exports,
-// BENCH_ONLY=web or BENCH_ONLY=lighthouse for one part only.
+// BENCH_FLOW_ROUNDS (5), BENCH_PORT (8441: three consecutive ports), BENCH_SKIP_BUILD=1 to reuse
+// the last exports, BENCH_ONLY=web, BENCH_ONLY=lighthouse or BENCH_ONLY=flows for one part only.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { measureFlows } from './flows.mjs';
 import { serveExport } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -25,6 +27,7 @@ const out = join(root, 'tmp', 'bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const PHONE_ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const FLOW_ROUNDS = Number(process.env.BENCH_FLOW_ROUNDS ?? 5);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8441);
 const ONLY = process.env.BENCH_ONLY ?? 'all';
 const START_TEXT = 'Register';
@@ -346,6 +349,17 @@ async function main() {
     if (ONLY === 'all') results.hermes = hermesSizes();
     if (ONLY === 'all' || ONLY === 'lighthouse') {
       results.lighthouse = await lighthouse(urls, chromePath);
+    }
+    if (ONLY === 'all' || ONLY === 'flows') {
+      const browser = await chromium.launch({
+        executablePath: chromePath,
+        args: ['--disable-background-networking', '--disable-component-update', '--disable-quic'],
+      });
+      try {
+        results.flows = await measureFlows(browser, urls.local, FLOW_ROUNDS, median);
+      } finally {
+        await browser.close();
+      }
     }
   } finally {
     await Promise.all(servers.map((server) => server.close()));

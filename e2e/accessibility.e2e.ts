@@ -96,6 +96,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test.use({ contrast });
 
     test('every page and state passes axe', async ({ page }) => {
+      // Some twenty states, each audited twice: on a busy machine that is more than one
+      // journey's share of time, and the limit is there to catch a hang, not to time axe.
+      test.slow();
       await visitEveryState(page, expectNoAxeViolations);
     });
   });
@@ -200,6 +203,50 @@ test.describe('what a screen reader is given', () => {
     await expect(page.getByText('Please fill all fields!')).toBeVisible();
     expect(await politeRegions(client)).toContainEqual(['Please fill all fields!']);
   });
+
+  const accountPages = [
+    {
+      opener: 'Delete account',
+      title: 'Delete account',
+      submit: 'Delete my account',
+      fill: { Password: 'not-it-1' },
+    },
+    {
+      opener: 'Change Password',
+      title: 'Create new password',
+      submit: 'Reset Password',
+      fill: {
+        Email: ann.email,
+        'Old Password': 'not-it-1',
+        'New password': 'fresher7',
+        'Confirm password': 'fresher7',
+      },
+    },
+  ];
+  for (const { opener, title, submit, fill } of accountPages) {
+    test(`the failure line of "${title}" is a polite live region, there before the failure`, async ({
+      page,
+    }) => {
+      const client = await page.context().newCDPSession(page);
+      await page.goto('/');
+      await button(page, 'Register').click();
+      await submitRegistration(page, ann);
+      await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+      await button(page, 'Edit Profile').click();
+      await button(page, opener).click();
+      await expect(heading(page, title)).toBeVisible();
+      const before = await politeRegions(client);
+      expect(before).toContainEqual([]);
+
+      for (const [hint, text] of Object.entries(fill)) await field(page, hint).fill(text);
+      await button(page, submit).click();
+      await expect(page.getByText('Current password is incorrect')).toBeVisible();
+      const after = await politeRegions(client);
+      // Announced by the region that stood there empty, not by one that came with the line.
+      expect(after).toContainEqual(['Current password is incorrect']);
+      expect(after).toHaveLength(before.length);
+    });
+  }
 
   test('one heading per title, no icon glyphs in the names, pages beneath hidden', async ({
     page,

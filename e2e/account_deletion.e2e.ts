@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
-import { button, chooserAccount, field, heading, submitRegistration } from './support/steps';
+import {
+  button,
+  chooserAccount,
+  field,
+  heading,
+  readLocalState,
+  submitRegistration,
+} from './support/steps';
 
 const googleAccount = 'grace.hopper@example.com';
 
@@ -16,6 +23,8 @@ const dee = {
   address: '9 Exit Lane, York',
 };
 const deleted = 'Your account has been deleted';
+const unreachable = 'The database is unavailable. Check your network and try again';
+const mismatch = 'The credentials do not belong to the signed-in account';
 const canceled = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 
 async function register(page: Page, name: string) {
@@ -137,6 +146,75 @@ test.describe('what stays stored', () => {
       await deleteWithPassword(page);
       expect(await emulators.documents('plimoUser')).toEqual([]);
     });
+
+    test('confirming with another Google account sends nothing, so no account is made for it', async ({
+      page,
+      emulators,
+    }) => {
+      await page.goto('/');
+      await button(page, 'Login').click();
+      await button(page, 'Google').click();
+      await chooserAccount(page, googleAccount).click();
+      await expect(heading(page, 'Home page')).toBeVisible();
+
+      await openDeletePage(page);
+      await button(page, 'Confirm with Google').click();
+      await chooserAccount(page, 'alan.turing@example.com').click();
+      await expect(page.getByText(mismatch, { exact: true })).toBeVisible();
+      await expect(heading(page, 'Delete account')).toBeVisible();
+      expect((await emulators.accounts()).map((account) => account.email)).toEqual([googleAccount]);
+      expect(await emulators.documents('plimoUser')).toHaveLength(1);
+    });
+
+    for (const fault of ['hang', 'refuse'] as const) {
+      test(`a profile delete that outlives its deadline (link ${fault}) ends with the profile back`, async ({
+        page,
+        emulators,
+        firestoreLink,
+      }) => {
+        // A failing connection makes the SDK probe the network with an image from Google's
+        // site; it is refused like everything outside this machine.
+        await page.route('https://www.google.com/images/cleardot.gif*', (route) => route.abort());
+        await page.goto('/');
+        await register(page, dee.name);
+        const [account] = await emulators.accounts();
+        const before = await emulators.document('plimoUser', account!.uid);
+        expect(before?.fields).toEqual({
+          name: dee.name,
+          email: dee.email,
+          phone: dee.phone,
+          address: dee.address,
+        });
+
+        await openDeletePage(page);
+        await field(page, 'Password').fill(dee.password);
+        // The profile is read from the home page's live copy; the delete then gets no answer.
+        await firestoreLink[fault]();
+        await button(page, 'Delete my account').click();
+        await expect(page.getByText(unreachable, { exact: true })).toBeVisible({
+          timeout: 15_000,
+        });
+        await expect(heading(page, 'Delete account')).toBeVisible();
+
+        // The SDK sends what it kept once the link passes: the delete lands, and so must the
+        // profile after it, as it was, for the account that stays.
+        await firestoreLink.pass();
+        await expect
+          .poll(
+            async () => {
+              const accounts = await emulators.accounts();
+              const now = await emulators.document('plimoUser', account!.uid);
+              if (accounts.length === 0)
+                return now === null ? 'account gone' : 'profile left alone';
+              if (now === null) return 'profile gone, account kept';
+              return now.createTime === before!.createTime ? 'not sent yet' : now.fields;
+            },
+            { timeout: 45_000 },
+          )
+          .toEqual(before!.fields);
+        expect(await emulators.accounts()).toEqual([account]);
+      });
+    }
   });
 
   test.describe('on the local backend', () => {
@@ -146,13 +224,16 @@ test.describe('what stays stored', () => {
       await page.goto('/');
       await register(page, dee.name);
       await deleteWithPassword(page);
-      const stored = await page.evaluate(() => localStorage.getItem('plimo.local'));
-      expect(JSON.parse(stored ?? 'null')).toMatchObject({
+      const stored = await readLocalState(page);
+      expect(stored).toMatchObject({
         accounts: [],
         signedInUid: null,
         documents: { plimoUser: {} },
       });
-      expect(stored).not.toContain(dee.email);
+      expect(JSON.stringify(stored)).not.toContain(dee.email);
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(
+        dee.email,
+      );
     });
   });
 });

@@ -1,18 +1,25 @@
-// Password hashing must never hold up the page: registering and signing in on the embedded local
-// backend may not run any task longer than 50 ms on the page's thread (the Long Tasks API reports
-// every such task). This checks the embedded backend only: with a hosted project the hashing
-// happens on the server.
+// Password hashing must never hold up the page. Where the browser has workers, every hash is
+// worked out in the hashing worker, and the page-thread code is never even fetched; without
+// workers, it is worked out on the page's thread in slices that hand the thread back, so that
+// timers, input and drawing go on in between. This checks where and how the work was done, not
+// how long any task took: durations are the benchmark's. Embedded backend only: with a hosted
+// project the hashing happens on the server.
 import type { Page } from '@playwright/test';
 
 import { EARLIER_STATE } from '../test/earlier_local_state';
 import { expect, onlyOn, test } from './support/fixtures';
-import { button, field, fillRegistration, heading } from './support/steps';
+import { button, field, fillRegistration, heading, readLocalState } from './support/steps';
 
 onlyOn('local', 'with a hosted project the password is hashed by the service, not in the page');
 
-const LONG_TASK_MS = 50;
 /** What new hashes are made with in the browser, where a worker does the work. */
 const CURRENT_HASH = { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
+/** What they are made with on the page's own thread. */
+const THIS_THREAD_HASH = { algorithm: 'scrypt', N: 2 ** 14, r: 8, p: 1 };
+/** The User Timing entry the app leaves for each hash it works out. */
+const HASH_MEASURE = 'plimo password hash';
+/** The split-off page-thread hashing code. */
+const THIS_THREAD_CODE = '/derive_on_this_thread-';
 
 const user = {
   name: 'Hana Park',
@@ -22,46 +29,72 @@ const user = {
   address: '7 Quiet Lane, Leeds',
 };
 
-interface LongTask {
-  readonly startTime: number;
-  readonly duration: number;
+interface HashRecord {
+  readonly thread: string;
+  /** Timer callbacks of the page that ran after the hash was asked for and before it came. */
+  readonly timersMeanwhile: number;
 }
 
 declare global {
   interface Window {
-    plimoLongTasks?: LongTask[];
+    plimoTimerRuns?: number[];
+    plimoWorkerKeys?: number;
   }
 }
 
 test.beforeEach(async ({ page }) => {
-  // Installed before the app's own scripts, so nothing the page runs escapes the record.
+  // Installed before the app's own scripts. A chain of timers notes when the page's thread was
+  // free to run one, and every key a worker sends back to the page is counted.
   await page.addInitScript(() => {
-    const tasks: LongTask[] = [];
-    window.plimoLongTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        tasks.push({ startTime: entry.startTime, duration: entry.duration });
+    const runs: number[] = [];
+    window.plimoTimerRuns = runs;
+    const beat = () => {
+      runs.push(performance.now());
+      setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
+
+    window.plimoWorkerKeys = 0;
+    const NativeWorker = window.Worker;
+    if (typeof NativeWorker !== 'function') return;
+    window.Worker = class CountingWorker extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const data = event.data as { key?: unknown } | null;
+          if (data && data.key instanceof Uint8Array) window.plimoWorkerKeys! += 1;
+        });
       }
-    }).observe({ type: 'longtask', buffered: true });
+    };
   });
 });
 
-/** The long tasks that began while `action` ran, up to the moment it was seen to have ended. */
-async function longTasksDuring(page: Page, action: () => Promise<void>): Promise<LongTask[]> {
-  const from = await page.evaluate(() => performance.now());
-  await action();
-  // A task still running when the result showed is reported once it ends: let it end.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-  );
-  const tasks = await page.evaluate(() => window.plimoLongTasks ?? []);
-  return tasks.filter((task) => task.startTime >= from);
+/** Notes each request for the page-thread hashing code. */
+function watchThisThreadCode(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(THIS_THREAD_CODE)) fetched.push(request.url());
+  });
+  return fetched;
+}
+
+/** Every hash worked out so far: on which thread, and whether the page ran timers meanwhile. */
+async function hashesSoFar(page: Page): Promise<HashRecord[]> {
+  return page.evaluate((name) => {
+    const runs = window.plimoTimerRuns ?? [];
+    return performance.getEntriesByName(name).map((entry) => {
+      const end = entry.startTime + entry.duration;
+      return {
+        thread: String((entry as PerformanceMeasure).detail?.thread),
+        timersMeanwhile: runs.filter((at) => at > entry.startTime && at < end).length,
+      };
+    });
+  }, HASH_MEASURE);
 }
 
 /** The settings of each stored password hash, by account address (salt and hash left out). */
 async function storedHashSettings(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(() => localStorage.getItem('plimo.local'));
-  const state = JSON.parse(text ?? '{"accounts":[]}') as {
+  const state = ((await readLocalState(page)) ?? { accounts: [] }) as {
     accounts: { email: string; password: Record<string, unknown> }[];
   };
   return Object.fromEntries(
@@ -72,64 +105,59 @@ async function storedHashSettings(page: Page): Promise<Record<string, unknown>> 
   );
 }
 
-const over = (tasks: LongTask[]) =>
-  tasks.filter((task) => task.duration > LONG_TASK_MS).map((task) => Math.round(task.duration));
-
-const hashingPlaces = [
-  { where: 'in a worker', withoutWorkers: false, made: CURRENT_HASH },
-  // Then the work stays on the page's thread, in slices, at the phone's cost.
-  {
-    where: 'in a browser without workers',
-    withoutWorkers: true,
-    made: { algorithm: 'scrypt', N: 2 ** 14, r: 8, p: 1 },
-  },
-];
-
-for (const { where, withoutWorkers, made } of hashingPlaces) {
-  test(`registering and signing in never block the page for more than 50 ms, ${where}`, async ({
-    page,
-  }) => {
-    if (withoutWorkers) {
-      await page.addInitScript(() => {
-        delete (window as { Worker?: unknown }).Worker;
-      });
-    }
-    await registerAndSignIn(page, made);
-  });
-}
-
-async function registerAndSignIn(page: Page, made: Record<string, unknown>) {
+async function registerThenSignIn(page: Page) {
   await page.goto('/');
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await fillRegistration(page, user);
-
-  const duringRegistration = await longTasksDuring(page, async () => {
-    await button(page, 'Register').click();
-    await expect(page.getByText(`Email: ${user.email}`)).toBeVisible();
-  });
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${user.email}`)).toBeVisible();
 
   await button(page, 'Logout').click();
   await button(page, 'Login').click();
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await field(page, 'Enter your email').fill(user.email);
   await field(page, 'Password').fill(user.password);
-
-  const duringSignIn = await longTasksDuring(page, async () => {
-    await button(page, 'Login').click();
-    await expect(heading(page, 'Login Successful!')).toBeVisible();
-  });
-
-  expect({ registration: over(duringRegistration), signIn: over(duringSignIn) }).toEqual({
-    registration: [],
-    signIn: [],
-  });
-  expect(await storedHashSettings(page)).toEqual({ [user.email]: made });
+  await button(page, 'Login').click();
+  await expect(heading(page, 'Login Successful!')).toBeVisible();
 }
 
-test('a hash stored with the earlier settings is checked and replaced without blocking', async ({
+test('with workers, registering and signing in hash in the worker alone', async ({ page }) => {
+  const fetched = watchThisThreadCode(page);
+  await registerThenSignIn(page);
+
+  // One hash to store the password, one to check it at the sign-in.
+  const hashes = await hashesSoFar(page);
+  expect(hashes.map((hash) => hash.thread)).toEqual(['worker', 'worker']);
+  expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(2);
+  // The page's thread stayed free meanwhile.
+  for (const hash of hashes) expect(hash.timersMeanwhile).toBeGreaterThan(0);
+  expect(fetched).toEqual([]);
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
+});
+
+test('without workers, registering and signing in hash in slices that give way', async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    delete (window as { Worker?: unknown }).Worker;
+  });
+  const fetched = watchThisThreadCode(page);
+  await registerThenSignIn(page);
+
+  const hashes = await hashesSoFar(page);
+  expect(hashes.map((hash) => hash.thread)).toEqual(['page', 'page']);
+  // A hash done in one go would let no timer run before it is over; one timer could be luck at
+  // its very end, several mean the thread was handed back between slices.
+  for (const hash of hashes) expect(hash.timersMeanwhile).toBeGreaterThanOrEqual(3);
+  expect(fetched).toHaveLength(1);
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: THIS_THREAD_HASH });
+});
+
+test('a hash stored with the earlier settings is checked and replaced in the worker', async ({
+  page,
+}) => {
+  const fetched = watchThisThreadCode(page);
   await page.addInitScript((state) => {
     if (localStorage.getItem('plimo.local') === null) localStorage.setItem('plimo.local', state);
   }, EARLIER_STATE);
@@ -137,12 +165,13 @@ test('a hash stored with the earlier settings is checked and replaced without bl
   await button(page, 'Login').click();
   await field(page, 'Enter your email').fill('early.bird@example.com');
   await field(page, 'Password').fill('secret1');
+  await button(page, 'Login').click();
+  await expect(heading(page, 'Login Successful!')).toBeVisible();
 
-  const duringSignIn = await longTasksDuring(page, async () => {
-    await button(page, 'Login').click();
-    await expect(heading(page, 'Login Successful!')).toBeVisible();
-  });
-
-  expect(over(duringSignIn)).toEqual([]);
+  // The old hash checked, then the new one made.
+  const hashes = await hashesSoFar(page);
+  expect(hashes.map((hash) => hash.thread)).toEqual(['worker', 'worker']);
+  expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(2);
+  expect(fetched).toEqual([]);
   expect(await storedHashSettings(page)).toEqual({ 'early.bird@example.com': CURRENT_HASH });
 });

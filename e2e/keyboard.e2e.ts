@@ -12,11 +12,18 @@ async function typeAndEnter(page: Page, text: string) {
   await page.keyboard.press('Enter');
 }
 
-/** Presses Tab `count` times and lists the names that focus passed through. */
+/**
+ * Presses Tab `count` times and lists the names that focus passed through. Each name is read
+ * once focus has left the element it was on before the key, so that a page still settling its
+ * focus is waited for rather than read half-way.
+ */
 async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < count; i += 1) {
+    const before = await page.evaluateHandle(() => document.activeElement);
     await page.keyboard.press(key);
+    await page.waitForFunction((element) => document.activeElement !== element, before);
+    await before.dispose();
     names.push(await focusedName(page));
   }
   return names;
@@ -279,5 +286,26 @@ test.describe('the profile editor', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Address: 2 Low Road, Bath')).toBeVisible();
     await expect(button(page, 'Edit Profile')).toBeFocused();
+  });
+
+  test('Escape on a page opened from it leaves the editor open beneath', async ({ page }) => {
+    await registerWithKeyboard(page);
+    await button(page, 'Edit Profile').click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+    await expect(dialog).toBeVisible();
+    await field(page, 'Address').fill('typed, not saved');
+
+    for (const [opener, title] of [
+      ['Change Password', 'Create new password'],
+      ['Delete account', 'Delete account'],
+    ] as const) {
+      await button(page, opener).click();
+      await expect(heading(page, title)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await button(page, 'Back').click();
+      await expect(dialog).toBeVisible();
+      await expect(button(page, opener)).toBeFocused();
+    }
+    await expect(field(page, 'Address')).toHaveValue('typed, not saved');
   });
 });

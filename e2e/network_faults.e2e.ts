@@ -1,6 +1,6 @@
 // The app on the emulators with its Firestore connection made to hang or refuse: every account
 // operation still ends, a sign-out never leaves a spinner behind, and a profile that cannot be
-// read is not taken for a missing one.
+// read is not taken for a missing one (nor hidden behind a spinner where the browser saw it before).
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
@@ -82,20 +82,54 @@ test('a Google sign-in whose profile write hangs ends with the network failure o
   await expect(button(page, 'Login')).toBeVisible();
 });
 
+/**
+ * Empties this browser's Firestore cache, as on a browser that never saw the profile: the app is
+ * unloaded first (a page of the same site that is not the app), so that no connection keeps the
+ * databases open. Gives the names of the databases deleted.
+ */
+async function clearFirestoreCache(page: Page): Promise<string[]> {
+  await page.goto('/not-the-app.txt');
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases())
+      .map((database) => database.name ?? '')
+      .filter((name) => name.startsWith('firestore/'));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = resolve;
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    return names;
+  });
+}
+
 for (const fault of ['hang', 'refuse'] as const) {
-  test(`a signed-in start with the link that fails with ${fault} waits for the profile instead of showing the start page`, async ({
+  test(`a signed-in start with the link that fails with ${fault} shows the profile last seen, or waits for it instead of showing the start page`, async ({
     page,
     firestoreLink,
+    emulators,
   }) => {
     await fillRegistrationOfAnn(page);
     await button(page, 'Register').click();
     await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+    await expect.poll(async () => (await emulators.documents('plimoUser')).length).toBe(1);
 
     // A failing connection makes the SDK probe the network with an image from Google's site;
     // the probe is refused here like everything outside this machine, without failing the test.
     await page.route('https://www.google.com/images/cleardot.gif*', (route) => route.abort());
     await firestoreLink[fault]();
     await page.reload();
+    // This browser keeps what it saw: the profile, not a spinner.
+    await expect(page.getByText(`Address: ${ann.address}`)).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+
+    // A browser that never saw the profile (still signed in) has only the server to ask.
+    expect(await clearFirestoreCache(page)).not.toEqual([]);
+    await page.goto('/');
     await expect(spinner(page)).toBeVisible();
     // Long enough for the SDK to give up on the server and answer from its (empty) cache.
     await page.waitForTimeout(12_000);

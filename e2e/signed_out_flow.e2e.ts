@@ -15,6 +15,29 @@ import {
   submitRegistration,
 } from './support/steps';
 
+declare global {
+  interface Window {
+    plimoConfirmationStay?: { shown?: number; gone?: number };
+  }
+}
+
+/** Notes, on the page's clock, when `text` is first drawn and when it is taken away again. */
+async function noteStayOf(page: Page, text: string) {
+  await page.evaluate((watched) => {
+    const stay: { shown?: number; gone?: number } = {};
+    window.plimoConfirmationStay = stay;
+    const observer = new MutationObserver(() => {
+      const present = (document.body.textContent ?? '').includes(watched);
+      if (present && stay.shown === undefined) stay.shown = performance.now();
+      if (!present && stay.shown !== undefined) {
+        stay.gone = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
 async function openRegisterPage(page: Page) {
   await openStartPage(page);
   await button(page, 'Register').click();
@@ -46,21 +69,17 @@ async function registerAccount(page: Page, profile: Person) {
 test.describe('registration and sign-in', () => {
   test('register, land on the home page alone, log out, log in again', async ({ page }) => {
     await openRegisterPage(page);
+    await noteStayOf(page, 'Registered Successful!');
     await submitRegistration(page, ann);
 
-    // Seen within a frame of its appearance, so that its stay can be measured.
-    await page.waitForFunction(
-      () => document.body.innerText.includes('Registered Successful!'),
-      undefined,
-      {
-        polling: 'raf',
-      },
-    );
-    const shownAt = Date.now();
     await expect(page.getByText('You have Registered')).toBeVisible();
     await expectHomePageOf(page, ann);
-    // The confirmation stays about three seconds before it moves on.
-    expect(Date.now() - shownAt).toBeGreaterThan(2500);
+    // The confirmation stays three seconds before it moves on: its stay as the page itself saw
+    // it, from the change that drew it to the one that took it away. Both are noted as they
+    // happen, so a busy machine can only make the stay look longer, never shorter.
+    await expect.poll(() => page.evaluate(() => window.plimoConfirmationStay?.gone)).toBeDefined();
+    const stay = await page.evaluate(() => window.plimoConfirmationStay!);
+    expect(stay.gone! - stay.shown!).toBeGreaterThanOrEqual(2990);
     await expect(page.getByText('Registered Successful!')).toHaveCount(0);
     // Nothing lies beneath the home page: no back arrow, no way back to the forms.
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);

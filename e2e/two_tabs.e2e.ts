@@ -4,7 +4,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
-import { button, field, type Person, submitLogin, submitRegistration } from './support/steps';
+import {
+  button,
+  field,
+  fillRegistration,
+  type Person,
+  readLocalState,
+  submitLogin,
+  submitRegistration,
+} from './support/steps';
 
 onlyOn('local', "each tab's copy of the stored state belongs to the embedded backend");
 
@@ -49,6 +57,94 @@ test('a registration in one tab keeps the account registered in the other', asyn
   await signIn(third, bob);
   await expect(third.getByText(`Email: ${bob.email}`)).toBeVisible();
 });
+
+interface StoredShape {
+  readonly accounts: readonly { readonly uid: string; readonly email: string }[];
+  readonly documents: { readonly plimoUser?: Record<string, { readonly name: string }> };
+}
+
+/** Who has an account, and the name on each account's profile (null: none). */
+async function storedPeople(page: Page): Promise<Record<string, string | null>> {
+  const state = (await readLocalState(page)) as StoredShape | null;
+  return Object.fromEntries(
+    (state?.accounts ?? []).map(({ uid, email }) => [
+      email,
+      state?.documents.plimoUser?.[uid]?.name ?? null,
+    ]),
+  );
+}
+
+declare global {
+  interface Window {
+    /** Each time this tab asked for the turn of the stored state: the lock or the lease. */
+    plimoTurnsTaken?: number;
+  }
+}
+
+/**
+ * Counts the turns a tab asks for; without Web Locks, removes them first, so that the lease in
+ * localStorage is what the tabs take turns by.
+ */
+function countTurns(withoutWebLocks: boolean) {
+  window.plimoTurnsTaken = 0;
+  const taken = () => {
+    window.plimoTurnsTaken = (window.plimoTurnsTaken ?? 0) + 1;
+  };
+  if (withoutWebLocks) {
+    delete (Navigator.prototype as { locks?: unknown }).locks;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'plimo.local.lock') taken();
+      return setItem.call(this, key, value);
+    };
+  } else {
+    const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+    LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+      if (args[0] === 'plimo.local') taken();
+      return request.apply(this, args);
+    } as LockManager['request'];
+  }
+}
+
+for (const { turns, withoutWebLocks } of [
+  { turns: 'Web Locks', withoutWebLocks: false },
+  { turns: 'the lease in localStorage', withoutWebLocks: true },
+]) {
+  test(`two registrations sent at the same instant keep both accounts and both profiles (${turns})`, async ({
+    browser,
+  }) => {
+    // Ten races, each in a browser of its own; the budget is for the ten, not a verdict on speed.
+    test.setTimeout(300_000);
+    const people = [ann, bob];
+    for (let race = 1; race <= 10; race++) {
+      const context = await browser.newContext();
+      await context.addInitScript(countTurns, withoutWebLocks);
+      const tabs = [await openTab(context), await openTab(context)];
+      await Promise.all(
+        tabs.map(async (tab, i) => {
+          await button(tab, 'Register').click();
+          await fillRegistration(tab, { ...people[i]!, phone: '0123', address: '1 High Street' });
+        }),
+      );
+      const before = await Promise.all(
+        tabs.map((tab) => tab.evaluate(() => window.plimoTurnsTaken)),
+      );
+      await Promise.all(tabs.map((tab) => button(tab, 'Register').click()));
+
+      await expect
+        .poll(() => storedPeople(tabs[0]!), { message: `race ${race}` })
+        .toEqual({ [ann.email]: ann.name, [bob.email]: bob.name });
+      // What each tab shows afterwards is the sign-in gate's business (the second registration
+      // signed the first tab's account out); here it is what was kept that counts.
+      for (const [i, tab] of tabs.entries()) {
+        // The registration took its turns by the means this browser has.
+        expect(await tab.evaluate(() => 'locks' in navigator)).toBe(!withoutWebLocks);
+        expect(await tab.evaluate(() => window.plimoTurnsTaken)).toBeGreaterThan(before[i]!);
+      }
+      await context.close();
+    }
+  });
+}
 
 test('a password changed in one tab survives a sign-out in the other', async ({ context }) => {
   const first = await openTab(context);

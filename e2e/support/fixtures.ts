@@ -6,11 +6,15 @@
 // mode and e-mail enumeration protection off). A journey that checks one backend's behaviour
 // says so at the top of its file or describe block: `onlyOn('emulators', 'why')`.
 import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { clearEmulators } from '../../scripts/emulators/emulators.js';
 import { emulatorAppEnv } from '../../scripts/emulators/app_env.js';
 import { type Backend, type EmulatorPlan, readE2eRun } from './e2e_run';
 import { type LinkMode, setLinkMode } from './fault_proxy';
+import { removeSignedInProfileLocally } from './local_state';
+
+const PROFILE_COLLECTION = 'plimoUser';
 
 export type { Backend };
 
@@ -47,6 +51,15 @@ export interface EmulatorAdmin {
   documents(collection: string): Promise<StoredDocument[]>;
   /** Changes some text fields of a document as the owner, as another device would. */
   updateDocument(collection: string, id: string, fields: Record<string, string>): Promise<void>;
+  /** One document as the owner reads it, with when it was created; null when missing. */
+  document(
+    collection: string,
+    id: string,
+  ): Promise<(StoredDocument & { createTime: string }) | null>;
+  /** Every account of the Auth emulator, as the project's owner lists them. */
+  accounts(): Promise<{ uid: string; email: string | null }[]>;
+  /** Deletes a document as the owner. */
+  deleteDocument(collection: string, id: string): Promise<void>;
 }
 
 export interface StoredDocument {
@@ -61,6 +74,12 @@ type TestFixtures = {
   freshBackend: void;
   firestoreLink: FirestoreLink;
   emulators: EmulatorAdmin;
+  /**
+   * Takes the profile of the account signed in on `page` (whose profile holds `email`) away
+   * behind the app's back, on either backend, and starts the app again: the account is then
+   * signed in without a profile.
+   */
+  removeProfile: (page: Page, email: string) => Promise<void>;
 };
 
 type WorkerFixtures = {
@@ -155,6 +174,41 @@ function adminFor(plan: EmulatorPlan): EmulatorAdmin {
         ),
       }));
     },
+    async document(collection, id) {
+      const response = await fetch(`${documentsUrl}/${collection}/${id}`, { headers: owner });
+      if (response.status === 404) return null;
+      const body = (await (await expectOk(response, `Reading ${collection}/${id}`)).json()) as {
+        createTime: string;
+        fields?: Record<string, { stringValue?: string }>;
+      };
+      return {
+        id,
+        createTime: body.createTime,
+        fields: Object.fromEntries(
+          Object.entries(body.fields ?? {}).flatMap(([name, value]) =>
+            value.stringValue === undefined ? [] : [[name, value.stringValue]],
+          ),
+        ),
+      };
+    },
+    async accounts() {
+      const response = await expectOk(
+        await fetch(
+          `${auth}/identitytoolkit.googleapis.com/v1/projects/${plan.projectId}/accounts:query`,
+          {
+            method: 'POST',
+            headers: { ...owner, 'content-type': 'application/json' },
+            body: JSON.stringify({ returnUserInfo: true }),
+          },
+        ),
+        'Listing the accounts',
+      );
+      const body = (await response.json()) as { userInfo?: { localId: string; email?: string }[] };
+      return (body.userInfo ?? []).map((info) => ({
+        uid: info.localId,
+        email: info.email ?? null,
+      }));
+    },
     async updateDocument(collection, id, fields) {
       const mask = Object.keys(fields)
         .map((name) => `updateMask.fieldPaths=${encodeURIComponent(name)}`)
@@ -170,6 +224,12 @@ function adminFor(plan: EmulatorPlan): EmulatorAdmin {
           }),
         }),
         `Updating ${collection}/${id}`,
+      );
+    },
+    async deleteDocument(collection, id) {
+      await expectOk(
+        await fetch(`${documentsUrl}/${collection}/${id}`, { method: 'DELETE', headers: owner }),
+        `Deleting ${collection}/${id}`,
       );
     },
   };
@@ -225,6 +285,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   emulators: async ({ backend }, provide) => {
     await provide(adminFor(planOrThrow(backend, 'The emulators fixture')));
+  },
+
+  removeProfile: async ({ backend }, provide) => {
+    await provide(async (page, email) => {
+      if (backend === 'local') {
+        await removeSignedInProfileLocally(page);
+      } else {
+        const admin = adminFor(planOrThrow(backend, 'Removing a profile'));
+        const profile = (await admin.documents(PROFILE_COLLECTION)).find(
+          (document) => document.fields.email === email,
+        );
+        if (!profile) throw new Error(`No profile holds ${email}`);
+        await admin.deleteDocument(PROFILE_COLLECTION, profile.id);
+      }
+      await page.reload();
+    });
   },
 });
 

@@ -65,3 +65,32 @@ export async function submitLogin(page: Page, email: string, password: string) {
   await field(page, 'Password').fill(password);
   await button(page, 'Login').click();
 }
+
+/**
+ * What the embedded local backend keeps in this page's browser (its IndexedDB database), parsed;
+ * null when it keeps nothing yet. Never creates the database itself.
+ */
+export async function readLocalState(page: Page): Promise<unknown> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const request = indexedDB.open('plimo.local');
+        // The app has not opened it yet: leave it for the app to create.
+        request.onupgradeneeded = () => request.transaction!.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('state', 'readonly').objectStore('state').get('state');
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as string | undefined) ?? null);
+          };
+          read.onerror = () => {
+            db.close();
+            reject(read.error);
+          };
+        };
+      }),
+  );
+  return text === null ? null : JSON.parse(text);
+}

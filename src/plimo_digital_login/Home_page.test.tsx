@@ -1,7 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ScriptedDocumentDatabase, ScriptedGoogleSignInClient, fail } from '../../test/fakes';
+import {
+  ScriptedAuthService,
+  ScriptedDocumentDatabase,
+  ScriptedGoogleSignInClient,
+  account,
+  fail,
+} from '../../test/fakes';
 import { renderApp, settle } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
@@ -9,7 +15,8 @@ import type { Backend, DocumentData } from '../platform/backend/ports';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { memoryStorage, openTestBackend, storeDocumentDirectly } from '../../test/local_backend';
 import type { MemoryStorage } from '../../test/local_backend';
-import { getDisplayNameInitials } from './Home_page';
+import { PlimoHomePage, getDisplayNameInitials } from './Home_page';
+import { PAGES } from './main';
 import { PROFILE_COLLECTION } from '../platform/backend/collections';
 
 const ANN = {
@@ -116,14 +123,6 @@ describe('what the feed decides', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it('shows the start page in its place when the account has no profile, leaving the stack alone', async () => {
-    await signInWithEmail(null);
-    const app = await openHome();
-    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
-    expect(screen.queryByText('Home page')).toBeNull();
-    expect(app.stack()).toEqual(['PlimoHomePage']);
-  });
-
   it('shows only "Error: " and the failure when the feed fails', async () => {
     await signInWithEmail();
     const database = new ScriptedDocumentDatabase();
@@ -141,15 +140,16 @@ describe('what the feed decides', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it('turns into the start page when the profile document is deleted, still signed in', async () => {
+  it("turns into the account's own view when the profile document is deleted, still signed in", async () => {
     await signInWithEmail();
     const app = await openHome();
     expect(screen.getByText('Hello!')).toBeTruthy();
 
     await act(() => backend.firestore.deleteDocument(PROFILE_COLLECTION, uid));
     await settle();
-    expect(screen.queryByText('Hello!')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+    expect(screen.getByText('Phone number: ')).toBeTruthy();
+    expect(screen.queryByText('Continue as a guest')).toBeNull();
     expect(app.stack()).toEqual(['PlimoHomePage']);
     expect(backend.auth.currentUser?.uid).toBe(uid);
   });
@@ -166,6 +166,120 @@ describe('what the feed decides', () => {
     await settle();
     expect(screen.getByText('Phone number: 999')).toBeTruthy();
     expect(screen.getByTestId('avatar')).toHaveTextContent('ZQ', { exact: true });
+  });
+});
+
+describe('an account without a profile', () => {
+  /** A Google account whose profile write never happened. */
+  async function signInWithGoogleOnly(name: string) {
+    const token = JSON.stringify({
+      sub: 'g-8',
+      email: 'g@example.com',
+      email_verified: true,
+      name,
+    });
+    const { user } = await backend.auth.signInWithCredential(GoogleAuthProvider.credential(token));
+    uid = user!.uid;
+  }
+
+  it.each([
+    ['an e-mail account', () => signInWithEmail(null), '', '?', 'ann@example.com'],
+    [
+      'a Google account',
+      () => signInWithGoogleOnly('Grace Hopper'),
+      'Grace Hopper',
+      'GH',
+      'g@example.com',
+    ],
+  ])(
+    '%s sees the profile view made from the account, with its two buttons',
+    async (_kind, signIn, name, initials, email) => {
+      await signIn();
+      const app = await openHome();
+      expect(screen.getByText('Home page')).toBeTruthy();
+      expect(screen.getByTestId('display-name')).toHaveTextContent(name, { exact: true });
+      expect(screen.getByTestId('avatar')).toHaveTextContent(initials, { exact: true });
+      expect(screen.getByText(`Email: ${email}`)).toBeTruthy();
+      expect(screen.getByText('Phone number: ')).toBeTruthy();
+      expect(screen.getByText('Address: ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Edit Profile' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+      expect(screen.queryByText('Continue as a guest')).toBeNull();
+      expect(app.stack()).toEqual(['PlimoHomePage']);
+    },
+  );
+
+  it('"Update" creates the profile from the editor, which opens with what the account knows', async () => {
+    await signInWithGoogleOnly('Grace Hopper');
+    await openHome();
+    await openEditor();
+    expect(
+      ['Name', 'email', 'Phone number', 'Address'].map((hint) => field(hint).props.value),
+    ).toEqual(['Grace Hopper', 'g@example.com', '', '']);
+    fireEvent.changeText(field('Phone number'), '42');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+    expect(await stored()).toEqual({
+      name: 'Grace Hopper',
+      email: 'g@example.com',
+      phone: '42',
+      address: '',
+    });
+    expect(screen.getByText('Phone number: 42')).toBeTruthy();
+  });
+
+  it('a name longer than a profile takes opens cut, so that saving it is not refused', async () => {
+    const long = `${'a'.repeat(99)}😀b`;
+    await signInWithGoogleOnly(long);
+    await openHome();
+    await openEditor();
+    expect(field('Name').props.value).toBe('a'.repeat(99));
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+    expect((await stored())?.name).toBe('a'.repeat(99));
+  });
+
+  it.each([
+    ['with no profile, creates it if missing', null, ['createDocumentIfMissing']],
+    ['with a profile, only updates it', ANN, ['updateDocument']],
+  ])('"Update" %s', async (_case, profile, writes) => {
+    await signInWithEmail(null);
+    const database = new ScriptedDocumentDatabase();
+    setDefaultAppForTesting({ auth: backend.auth, firestore: database });
+    await openHome();
+    act(() => database.emit(PROFILE_COLLECTION, uid, profile ?? undefined));
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await settle();
+    expect(
+      database.calls.filter((call) => call.method !== 'onDocumentSnapshot').map((c) => c.method),
+    ).toEqual(writes);
+  });
+
+  it('"Logout" signs out, leaving the start page alone', async () => {
+    await signInWithEmail(null);
+    const app = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('"Delete account" in the editor deletes the account', async () => {
+    await signInWithEmail(null);
+    const app = await openHome();
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    for (let i = 0; i < 50 && app.stack()[0] !== 'StaringPage'; i += 1) await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+    expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+    await expect(
+      backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),
+    ).rejects.toMatchObject({ code: 'user-not-found' });
   });
 });
 
@@ -367,22 +481,70 @@ describe('leaving the page', () => {
   });
 });
 
-describe('built after a sign-out', () => {
+// The page itself, as the gate draws it: the pages on the stack give way by themselves.
+describe('built after its account went away', () => {
+  const asTheGateDrawsIt = () => renderApp('PlimoHomePage', { ...PAGES, PlimoHomePage });
+
   it('shows the spinner when nobody is signed in', async () => {
     await signInWithEmail();
     await backend.auth.signOut();
-    await openHome();
+    asTheGateDrawsIt();
+    await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/Error/)).toBeNull();
   });
 
-  it('shows the spinner, not the denied read, when the account signs out under it', async () => {
+  it.each([
+    ['signs out', () => backend.auth.signOut()],
+    [
+      'is replaced by another',
+      () => backend.auth.createUserWithEmailAndPassword('bob@example.com', 'secret2'),
+    ],
+  ])('shows the spinner, not the denied read, when the account %s under it', async (_c, leave) => {
     await signInWithEmail();
-    await openHome();
-    await act(() => backend.auth.signOut());
+    asTheGateDrawsIt();
+    await settle();
+    await act(async () => {
+      await leave();
+    });
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/Error/)).toBeNull();
     expect(screen.queryByText('Hello!')).toBeNull();
+  });
+
+  it('shows neither the denied read nor a profile while the new account is still on its way to the feed', async () => {
+    await signInWithEmail();
+    const auth = new ScriptedAuthService();
+    const database = new ScriptedDocumentDatabase();
+    auth.currentUser = account(uid, 'ann@example.com');
+    setDefaultAppForTesting({ auth, firestore: database });
+    asTheGateDrawsIt();
+    act(() => auth.report(auth.currentUser));
+    act(() => database.emit(PROFILE_COLLECTION, uid, undefined));
+    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+
+    // Another tab signed Bob in: the service knows, the feed has not said so yet.
+    auth.currentUser = account('bob', 'bob@example.com');
+    act(() =>
+      database.failFollows(
+        PROFILE_COLLECTION,
+        uid,
+        new BackendError('firestore', 'permission-denied', 'Missing or insufficient permissions'),
+      ),
+    );
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('a profile-less view whose account signs out shows no start page in its place', async () => {
+    await signInWithEmail(null);
+    asTheGateDrawsIt();
+    await settle();
+    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+    await act(() => backend.auth.signOut());
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Continue as a guest')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 // The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDatabaseError } from '../platform/backend/ports';
+import type { Account } from '../platform/backend/ports';
 import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
 import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
 import { palette } from '../platform/toolkit/palette';
@@ -16,7 +17,6 @@ import { themeColors } from '../platform/toolkit/theme_colors';
 import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
-import { StaringPage } from './staring_page';
 import { describeFailure } from './State/describe_failure';
 import { FirebaseService, NotSignedInError } from './State/firebase_service';
 import type { ProfileFeed } from './State/firebase_service';
@@ -45,9 +45,11 @@ type FeedSource = { readonly feed: ProfileFeed } | { readonly error: unknown };
 
 /**
  * Follows the store's feed while the page is mounted. The feed is asked for once, when the page
- * is built; the store refuses at once when nobody is signed in.
+ * is built; the store refuses at once when nobody is signed in (the account is then null).
  */
-function useProfileFeed(service: FirebaseService): ProfileFeedState {
+function useProfileFeed(
+  service: FirebaseService,
+): ProfileFeedState & { readonly uid: string | null } {
   const [source] = useState<FeedSource>(() => {
     try {
       return { feed: service.getPlimoUser() };
@@ -63,12 +65,35 @@ function useProfileFeed(service: FirebaseService): ProfileFeedState {
   });
   useEffect(() => {
     if (!('feed' in source)) return undefined;
+    // What the feed reports is drawn as a transition: React draws it in short slices, so that
+    // a first profile view, arriving along with other work (a sign-in's own pages), never
+    // holds up the page in one long task.
     return source.feed.subscribe(
-      (user) => setState({ kind: 'value', user }),
-      (error) => setState({ kind: 'failed', error }),
+      (user) => startTransition(() => setState({ kind: 'value', user })),
+      (error) => startTransition(() => setState({ kind: 'failed', error })),
     );
   }, [source]);
-  return state;
+  return { ...state, uid: 'feed' in source ? source.feed.uid : null };
+}
+
+/** At most `limit` UTF-16 units, never ending inside a surrogate pair. */
+function upTo(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
+/**
+ * What the account itself knows, for an account without a profile: its name and e-mail, cut
+ * to what a profile may hold so that saving it from the editor is never refused.
+ */
+function profileOf(account: Account): AppUser {
+  return new AppUser(
+    upTo(account.email ?? '', PROFILE_TEXT_LIMITS.email),
+    upTo(account.displayName ?? '', PROFILE_TEXT_LIMITS.name),
+    '',
+    '',
+  );
 }
 
 const EDITOR_CONTENT_HEIGHT = 1000;
@@ -95,29 +120,34 @@ export function PlimoHomePage() {
   const [editorOpen, setEditorOpen] = useState(false);
   const closeEditor = useCallback(() => setEditorOpen(false), []);
 
-  const profile = feed.kind === 'value' ? feed.user : null;
+  // Whether the account the feed follows is still the one signed in, as both the service and
+  // its last report say. A profile that went away with its account (signed out, or another
+  // account signed in, here or in another tab) is shown neither as missing nor as the refused
+  // read that follows: the page is on its way out.
+  const account = auth.auth.currentUser;
+  const accountStays =
+    feed.uid !== null && account?.uid === feed.uid && auth.currentUser?.uid === feed.uid;
+  const stored = feed.kind === 'value' ? feed.user : null;
+  // An account without a profile (its first write failed or was lost, a deletion stopped half
+  // way) sees what its account knows, and can create the profile, sign out or delete itself.
+  const profile =
+    stored ?? (feed.kind === 'value' && accountStays && account ? profileOf(account) : null);
+  const profileless = stored === null;
   // An editor left open over a profile that went away must not come back with it.
   if (!profile && editorOpen) setEditorOpen(false);
 
-  // Built after a sign-out, the page is about to be taken off the screen: it shows neither a
-  // profile nor the failure that the ended sign-in causes (a denied read).
-  const signedOut =
-    feed.kind === 'signedOut' ||
-    (feed.kind === 'failed' &&
-      (feed.error instanceof NotSignedInError ||
-        (isDatabaseError(feed.error) &&
-          feed.error.code === 'permission-denied' &&
-          (auth.currentUser === null || auth.auth.currentUser === null))));
-
-  if (feed.kind === 'waiting' || signedOut) return <SpinnerPage />;
   if (feed.kind === 'failed') {
+    const goneWithAccount =
+      feed.error instanceof NotSignedInError ||
+      (isDatabaseError(feed.error) && feed.error.code === 'permission-denied' && !accountStays);
+    if (goneWithAccount) return <SpinnerPage />;
     return (
       <View style={styles.errorPage}>
         <Text style={styles.errorText}>{`Error: ${describeFailure(feed.error)}`}</Text>
       </View>
     );
   }
-  if (!profile) return <StaringPage />;
+  if (!profile) return <SpinnerPage />;
 
   const displayName =
     profile.name.length > 0 ? profile.name : (auth.currentUser?.displayName ?? '');
@@ -137,7 +167,11 @@ export function PlimoHomePage() {
       phoneController.text,
       addressController.text,
     );
-    runDetached(firebaseService.updateUser(user));
+    // Only a page that shows no stored profile creates one; an existing profile is updated,
+    // which also works offline, where a create-if-missing cannot.
+    runDetached(
+      profileless ? firebaseService.createOrUpdateUser(user) : firebaseService.updateUser(user),
+    );
     setEditorOpen(false);
   };
 

@@ -14,7 +14,7 @@ import { memoryStorage, openTestBackend } from '../../test/local_backend';
 import type { MemoryStorage } from '../../test/local_backend';
 import { renderApp, settle } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
-import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
+import { BackendError, EmailAuthProvider, GoogleAuthProvider } from '../platform/backend/ports';
 import type { Account, Backend } from '../platform/backend/ports';
 import { STORAGE_KEY } from '../platform/backend/local/local_store';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
@@ -23,6 +23,7 @@ import { PROFILE_COLLECTION } from '../platform/backend/collections';
 
 const ANN = account('ann', 'ann@example.com', null, ['password']);
 const GINA = account('gina', 'gina@example.com', 'Gina', ['google.com']);
+const BOTH = account('bea', 'bea@example.com', 'Bea', ['google.com', 'password']);
 const PROFILE = { name: 'Ann Lee', email: 'ann@example.com', phone: '0123', address: '1 High St' };
 
 const page = () => within(screen.getByTestId('delete-account-page'));
@@ -104,6 +105,20 @@ describe('DeleteAccountPage over scripted services', () => {
     expect(auth.callsOf('deleteUser')).toEqual([[GINA]]);
   });
 
+  test('an account with both a password and Google confirms with its password', async () => {
+    await openPage(BOTH);
+    expect(page().getByText(/Enter your password to confirm\.$/)).toBeTruthy();
+    expect(page().queryByText('Confirm with Google')).toBeNull();
+    fireEvent.changeText(page().getByPlaceholderText('Password'), 'secret1');
+    await press(page().getByRole('button', { name: 'Delete my account' }));
+    await settle();
+    expect(google.calls).not.toContain('authenticate');
+    expect(auth.callsOf('reauthenticateWithCredential')).toEqual([
+      [BOTH, EmailAuthProvider.credential('bea@example.com', 'secret1')],
+    ]);
+    expect(auth.callsOf('deleteUser')).toEqual([[BOTH]]);
+  });
+
   test('an empty password shows the refusal in red, with the button back in place', async () => {
     const app = await openPage(ANN);
     await press(page().getByText('Delete my account'));
@@ -137,9 +152,12 @@ describe('DeleteAccountPage over scripted services', () => {
     expect(page().getByLabelText('Loading')).toBeTruthy();
     expect(page().queryByText('Delete my account')).toBeNull();
 
-    // The deletion signs the account out while the page still shows: it keeps its password form.
+    // The deletion signs the account out before it answers: the page gives way at once, and
+    // the deletion's end still says so.
     act(() => auth.report(null));
-    expect(page().getByPlaceholderText('Password')).toBeTruthy();
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage']);
+    expect(screen.queryByTestId('delete-account-page')).toBeNull();
     await act(async () => deletion.resolve());
     await settle();
     expect(app.stack()).toEqual(['StaringPage']);

@@ -233,3 +233,41 @@ describe.each<{ page: PageName; submitOperation: 'signIn' | 'signUp'; fixed: [st
     expect(submit).not.toHaveBeenCalled();
   });
 });
+
+/** What the renderer hands back for an element on the screen, as far as these tests look. */
+interface Rendered {
+  readonly type: unknown;
+  readonly props: { readonly accessibilityLiveRegion?: string };
+  readonly children: readonly (Rendered | string)[];
+  findAll(predicate: (node: Rendered) => boolean): Rendered[];
+}
+
+/** The texts inside each polite live region on the screen, the phone's announced regions. */
+function politeRegions(): string[] {
+  const textOf = (node: Rendered): string =>
+    node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return (screen.root as unknown as Rendered)
+    .findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+    )
+    .map(textOf);
+}
+
+describe.each<{ page: PageName; submit: string; line: string }>([
+  { page: 'PlimoLoginPage', submit: 'Login', line: 'Please fill all fields!' },
+  { page: 'RegisterPage', submit: 'Register', line: 'Please fill all fields!' },
+  { page: 'ChangePassword', submit: 'Reset Password', line: 'Please fill all fields' },
+  { page: 'DeleteAccountPage', submit: 'Delete my account', line: 'Please fill all fields' },
+])('$page: the failure line', ({ page, submit, line }) => {
+  test('is announced by a polite live region that stood there empty before it', async () => {
+    await open(page);
+    const before = politeRegions();
+    expect(before).toContain('');
+
+    await press(screen.getByText(submit));
+    expect(screen.getByText(line)).toBeTruthy();
+    const after = politeRegions();
+    expect(after).toContain(line);
+    expect(after).toHaveLength(before.length);
+  });
+});

@@ -18,6 +18,7 @@ import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
 import { initialWindowMetrics } from '../platform/toolkit/window_metrics';
+import { needsAccount } from './account_page';
 import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
@@ -83,9 +84,10 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   LoginSuccess: later('LoginSuccess'),
   RegisterSuccess: later('RegisterSuccess'),
   ChangePasswordSuccess: later('ChangePasswordSuccess'),
-  ChangePassword: later('ChangePassword'),
-  PlimoHomePage,
-  DeleteAccountPage: later('DeleteAccountPage'),
+  ChangePassword: needsAccount(later('ChangePassword')),
+  // The gate's own home page is not one of these: the gate follows the feed itself.
+  PlimoHomePage: needsAccount(PlimoHomePage),
+  DeleteAccountPage: needsAccount(later('DeleteAccountPage')),
 };
 
 /** Fetches the later pages once the first frame is on the screen. */

@@ -17,7 +17,8 @@ export type AuthMethod =
   | 'sendPasswordResetEmail'
   | 'reauthenticateWithCredential'
   | 'updatePassword'
-  | 'deleteUser';
+  | 'deleteUser'
+  | 'accountExists';
 
 export interface AuthCall {
   readonly method: AuthMethod;
@@ -30,8 +31,15 @@ export function account(
   email: string | null,
   displayName: string | null = null,
   providerIds?: readonly string[],
+  googleIds?: readonly string[],
 ): Account {
-  return providerIds ? { uid, email, displayName, providerIds } : { uid, email, displayName };
+  return {
+    uid,
+    email,
+    displayName,
+    ...(providerIds ? { providerIds } : {}),
+    ...(googleIds ? { googleIds } : {}),
+  };
 }
 
 export class ScriptedAuthService implements AuthService {
@@ -57,6 +65,7 @@ export class ScriptedAuthService implements AuthService {
       | 'deleteUser',
     ...answers: Answer<void>[]
   ): this;
+  script(method: 'accountExists', ...answers: Answer<boolean>[]): this;
   script(method: AuthMethod, ...answers: Answer<unknown>[]): this {
     this.answers.push(method, answers);
     return this;
@@ -131,5 +140,9 @@ export class ScriptedAuthService implements AuthService {
 
   deleteUser(account: Account): Promise<void> {
     return this.call('deleteUser', [account], ok(undefined));
+  }
+
+  accountExists(account: Account): Promise<boolean> {
+    return this.call('accountExists', [account], ok(true));
   }
 }

@@ -11,6 +11,11 @@ export interface Account {
    * order. Both backends always give it; an account without it is taken for a password account.
    */
   readonly providerIds?: readonly string[];
+  /**
+   * The subjects ("sub" of the ID token) of the Google identities that prove this account, in
+   * alphabetical order. Both backends always give it; absent, nothing is known of them.
+   */
+  readonly googleIds?: readonly string[];
 }
 
 export const PASSWORD_PROVIDER = 'password';
@@ -23,6 +28,15 @@ export const GOOGLE_PROVIDER = 'google.com';
 export function signsInWithGoogleOnly(account: Account): boolean {
   const ids = account.providerIds ?? [PASSWORD_PROVIDER];
   return ids.includes(GOOGLE_PROVIDER) && !ids.includes(PASSWORD_PROVIDER);
+}
+
+/**
+ * Whether the Google identity with subject `googleId` proves `account`; null when the account
+ * does not say which identities do. Asking the service instead would sign that identity in on
+ * the server, and create an account for it if it has none.
+ */
+export function isGoogleIdentityOf(account: Account, googleId: string): boolean | null {
+  return account.googleIds ? account.googleIds.includes(googleId) : null;
 }
 
 /** Proof of identity handed to the authentication service. */
@@ -66,11 +80,20 @@ export interface AuthService {
   updatePassword(account: Account, newPassword: string): Promise<void>;
   /**
    * Deletes the account for good and signs it out; its address is free to register again. Only
-   * the account signed in now can be deleted ("no-current-user", "user-mismatch" otherwise), and
-   * the hosted service may first want a fresh sign-in ("requires-recent-login"). The account's
-   * documents are not touched.
+   * an account this client holds the session of can be deleted: the one signed in now, or one
+   * that was signed out since by another client (another tab) of the same device
+   * ("no-current-user" when this client signed it out itself or never had it). While another
+   * account is signed in, nothing is deleted ("user-mismatch"). The hosted service may first
+   * want a fresh sign-in ("requires-recent-login"). The account's documents are not touched.
    */
   deleteUser(account: Account): Promise<void>;
+  /**
+   * Asks the service whether the account still exists, through this client's session of it
+   * (as `deleteUser` takes it): for an outcome that got no answer. Fails when the service
+   * cannot be asked ("network-request-failed"), or when this client holds no session of the
+   * account ("no-current-user"). An account found gone is signed out.
+   */
+  accountExists(account: Account): Promise<boolean>;
 }
 
 export type DocumentData = Record<string, unknown>;

@@ -62,3 +62,30 @@ describe('toMap', () => {
     expect(user.name).toBe('n');
   });
 });
+
+describe('AppUser.withinLimits', () => {
+  const emoji = '\u{1F600}'; // two UTF-16 units
+
+  test.each<[string, string, string]>([
+    ['a name at the limit stays whole', 'n'.repeat(100), 'n'.repeat(100)],
+    ['a longer name is cut at the limit', 'n'.repeat(150), 'n'.repeat(100)],
+    [
+      'an emoji across the cut goes whole, never half',
+      `${'n'.repeat(99)}${emoji}${'n'.repeat(49)}`,
+      'n'.repeat(99),
+    ],
+    [
+      'an emoji that ends at the limit stays',
+      `${'n'.repeat(98)}${emoji}${'n'.repeat(50)}`,
+      `${'n'.repeat(98)}${emoji}`,
+    ],
+  ])('%s', (_case, name, expected) => {
+    expect(AppUser.withinLimits('e@example.com', name, 'p', 'a').name).toBe(expected);
+  });
+
+  test('every field is cut at its own limit, and a short one is left as it is', () => {
+    const long = `${'x'.repeat(600)}@example.com`;
+    const user = AppUser.withinLimits(long, 'Ann', 'p'.repeat(101), 'a'.repeat(501));
+    expect(user).toEqual(new AppUser('x'.repeat(254), 'Ann', 'p'.repeat(100), 'a'.repeat(500)));
+  });
+});

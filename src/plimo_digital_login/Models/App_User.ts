@@ -24,6 +24,17 @@ export const PROFILE_TEXT_LIMITS: Readonly<Record<ProfileKey, number>> = {
   address: 500,
 };
 
+/**
+ * `text` cut to at most `limit` UTF-16 units, as the fields and the rules count them. A cut that
+ * would fall inside a surrogate pair drops the whole character instead of leaving half of it.
+ */
+function cutToLimit(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+  return text.slice(0, end);
+}
+
 function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   switch (typeof value) {
@@ -63,6 +74,21 @@ export class AppUser {
     this.phone = phone;
     this.address = address;
     Object.freeze(this);
+  }
+
+  /**
+   * A record from texts the person did not type into the app's fields (a Google account's name
+   * and address can be longer than a profile holds): each is cut to its limit, so that the
+   * database takes the profile instead of refusing it at every sign-in.
+   */
+  static withinLimits(email: string, name: string, phone: string, address: string): AppUser {
+    const limits = PROFILE_TEXT_LIMITS;
+    return new AppUser(
+      cutToLimit(email, limits.email),
+      cutToLimit(name, limits.name),
+      cutToLimit(phone, limits.phone),
+      cutToLimit(address, limits.address),
+    );
   }
 
   /** The document's fields; exactly these four are ever written. */

@@ -13,6 +13,7 @@ import {
   account,
   deferred,
   fail,
+  ok,
 } from '../../../test/fakes';
 import { PlimoAuthProvider } from './Auth_Provider';
 
@@ -20,7 +21,14 @@ const authError = (code: string, message?: string | null) =>
   new BackendError('auth', code, message);
 
 const ANN = account('ann', 'ann@example.com', null, ['password']);
-const GOOGLE_ONLY = account('gina', 'gina@example.com', 'Gina', ['google.com']);
+const GOOGLE_ONLY = account(
+  'gina',
+  'gina@example.com',
+  'Gina',
+  ['google.com'],
+  [TEST_GOOGLE_ACCOUNT.id],
+);
+const BOB = account('bob', 'bob@example.com', null, ['password']);
 const BOTH = account('bo', 'bo@example.com', 'Bo', ['google.com', 'password']);
 const PROFILE: DocumentData = {
   name: 'Ann Lee',
@@ -29,6 +37,9 @@ const PROFILE: DocumentData = {
   address: '1 High Street',
 };
 const DELETED = 'Your account has been deleted';
+const NO_CONNECTION = 'No connection to the server. Check your network and try again';
+const MISMATCH = 'The credentials do not belong to the signed-in account';
+const noAnswer = () => authError('network-request-failed', NO_CONNECTION);
 const DEADLINE_MS = 5_000;
 
 function setup(signedIn: Account | null, profile: DocumentData | null = PROFILE) {
@@ -101,14 +112,19 @@ describe('deleteAccount', () => {
       calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'db.setDocument'],
     },
     {
-      case: 'an account deletion that fails otherwise gets the profile written back',
-      script: ({ auth }) =>
-        auth.script(
-          'deleteUser',
-          fail(authError('network-request-failed', 'No connection to the server')),
-        ),
-      message: 'No connection to the server',
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'db.setDocument'],
+      case: 'an account deletion without an answer, found not done by asking, gets the profile written back',
+      script: ({ auth }) => auth.script('deleteUser', fail(noAnswer())),
+      message: NO_CONNECTION,
+      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', 'db.setDocument'],
+    },
+    {
+      case: 'an account deletion without an answer, found done by asking, is a success',
+      script: ({ auth }) => {
+        auth.script('deleteUser', fail(noAnswer()));
+        auth.script('accountExists', ok(false));
+      },
+      message: null,
+      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', ...LEAVE],
     },
     {
       case: 'a refusal without a message has a text of its own',
@@ -134,10 +150,10 @@ describe('deleteAccount', () => {
       calls: [...PROVE_AND_READ, 'db.deleteDocument'],
     },
     {
-      case: 'a failure that is no service refusal is unexpected',
+      case: 'a failure that is no service refusal is unexpected, and settled by asking',
       script: ({ auth }) => auth.script('deleteUser', fail(new Error('the app broke'))),
       message: 'Unexpected error the app broke',
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'db.setDocument'],
+      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', 'db.setDocument'],
     },
     {
       case: 'success deletes profile and account, then shows the start page alone',
@@ -179,17 +195,24 @@ describe('deleteAccount', () => {
       calls: ['google.authenticate'],
     },
     {
-      case: 'a Google-only account confirmed with another Google account deletes nothing',
+      case: 'a Google-only account confirmed with another Google account sends nothing',
+      signedIn: GOOGLE_ONLY,
+      password: '',
+      script: ({ google }) =>
+        google.script(
+          'authenticate',
+          ok({ ...TEST_GOOGLE_ACCOUNT, id: 'g-2', email: 'other@example.com' }),
+        ),
+      message: MISMATCH,
+      calls: ['google.authenticate'],
+    },
+    {
+      case: 'a Google identity the service refuses deletes nothing',
       signedIn: GOOGLE_ONLY,
       password: '',
       script: ({ auth }) =>
-        auth.script(
-          'reauthenticateWithCredential',
-          fail(
-            authError('user-mismatch', 'The credentials do not belong to the signed-in account'),
-          ),
-        ),
-      message: 'The credentials do not belong to the signed-in account',
+        auth.script('reauthenticateWithCredential', fail(authError('user-mismatch', MISMATCH))),
+      message: MISMATCH,
       calls: ['google.authenticate', 'auth.reauthenticateWithCredential'],
     },
   ])(
@@ -272,7 +295,7 @@ describe('deleteAccount', () => {
   test('a database that never answers ends the operation at its deadline, account kept', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     try {
-      const { auth, db, context, provider, seen } = setup(ANN);
+      const { log, auth, db, context, provider, seen } = setup(ANN);
       db.script('deleteDocument', deferred().answer);
 
       const running = provider.deleteAccount(context, 'secret1');
@@ -287,6 +310,11 @@ describe('deleteAccount', () => {
       ]);
       expect(auth.callsOf('deleteUser')).toEqual([]);
       expect(context.events).toEqual([]);
+      // The delete may still land: the profile as it was is queued behind it, to land after.
+      expect(log.entries).toEqual([...PROVE_AND_READ, 'db.deleteDocument', 'db.setDocument']);
+      expect(db.callsOf('setDocument')).toEqual([
+        { method: 'setDocument', collection: 'plimoUser', id: 'ann', data: PROFILE },
+      ]);
     } finally {
       jest.useRealTimers();
     }
@@ -312,5 +340,86 @@ describe('deleteAccount', () => {
       [false, null],
     ]);
     expect(context.events).toEqual(['pushAndClear:StaringPage', `snackBar:${DELETED}`]);
+  });
+
+  test.each([
+    { case: 'nobody is signed in', now: null, refusal: 'no-current-user' },
+    { case: 'another account is signed in', now: BOB, refusal: 'user-mismatch' },
+  ])(
+    'signed out elsewhere after the profile went and $case: nothing is written as anyone else',
+    async ({ now, refusal }) => {
+      const { auth, db, context, provider, seen } = setup(ANN);
+      auth.report(ANN);
+      const profileDeleted = deferred();
+      db.script('deleteDocument', profileDeleted.answer);
+      auth.script('deleteUser', fail(authError(refusal, 'refused')));
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const running = provider.deleteAccount(context, 'secret1');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      auth.report(now);
+      profileDeleted.resolve();
+      await running;
+
+      // The account that deleted is the one asked to go, whoever is signed in now.
+      expect(auth.callsOf('deleteUser')).toEqual([[ANN]]);
+      // A write now would be judged as the account signed in now, never as the one that deleted.
+      expect(db.callsOf('setDocument')).toEqual([]);
+      expect(reported).toHaveBeenCalledWith(
+        'Uncaught failure:',
+        expect.objectContaining({ message: expect.stringContaining('not written back') }),
+      );
+      expect(seen.at(-1)).toEqual([false, 'refused']);
+      expect(context.events).toEqual([]);
+    },
+  );
+
+  test.each([
+    { case: 'still there', exists: true, writesBack: 1 },
+    { case: 'gone', exists: false, writesBack: 0 },
+  ])(
+    'an unanswered deletion that cannot be settled in time is settled later: account $case',
+    async ({ exists, writesBack }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      try {
+        const { auth, db, context, provider, seen } = setup(ANN);
+        auth.script('deleteUser', fail(noAnswer()));
+        // The service cannot be asked for a while: every probe within the deadline fails.
+        const unreachable = Array.from({ length: 8 }, () => fail<boolean>(noAnswer()));
+        auth.script('accountExists', ...unreachable, ok(exists));
+
+        const running = provider.deleteAccount(context, 'secret1');
+        await jest.advanceTimersByTimeAsync(DEADLINE_MS);
+        await running;
+        expect(seen.at(-1)).toEqual([false, NO_CONNECTION]);
+        // Nothing is written back before the service said the account stays.
+        expect(db.callsOf('setDocument')).toEqual([]);
+
+        await jest.advanceTimersByTimeAsync(5 * 60_000);
+        expect(auth.callsOf('accountExists')).toHaveLength(unreachable.length + 1);
+        expect(db.callsOf('setDocument')).toHaveLength(writesBack);
+        expect(context.events).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test.each([
+    {
+      case: 'a field the app does not write',
+      profile: { ...PROFILE, note: 'set by the operator' },
+    },
+    { case: 'a text from before the limits', profile: { ...PROFILE, address: 'a'.repeat(501) } },
+  ])('a profile with $case is written back through the restoring marker', async ({ profile }) => {
+    const { auth, db, context, provider } = setup(ANN, profile);
+    auth.script('deleteUser', fail(authError('requires-recent-login')));
+
+    await provider.deleteAccount(context, 'secret1');
+
+    expect(db.callsOf('setDocument').map((call) => call.data)).toEqual([
+      { ...profile, restoring: true },
+      profile,
+    ]);
   });
 });

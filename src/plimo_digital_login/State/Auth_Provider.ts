@@ -1,28 +1,33 @@
 // The account state every page watches, and every account operation of the app. Pages call
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
-import { PROFILE_COLLECTION } from '../../platform/backend/collections';
+import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../../platform/backend/collections';
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
+import { authMessage } from '../../platform/backend/error_messages';
 import {
+  BackendError,
   EmailAuthProvider,
   GoogleAuthProvider,
   isAuthError,
   isDatabaseError,
+  isGoogleIdentityOf,
   signsInWithGoogleOnly,
 } from '../../platform/backend/ports';
 import type {
   Account,
+  AuthCredential,
   AuthService,
   DocumentData,
   DocumentDatabase,
 } from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
+import type { DeviceStorage } from '../../platform/device_storage/device_storage_port';
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
 import { Notifier } from '../../platform/toolkit/notifier';
 import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
-import { AppUser } from '../Models/App_User';
+import { AppUser, PROFILE_TEXT_LIMITS } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
 import {
   CHANGE_PASS_TEXTS,
@@ -37,6 +42,7 @@ import {
 } from './account_texts';
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
+import { ProfileKeeper } from './profile_keeper';
 import { readDocumentOnce } from './read_document_once';
 
 export interface PlimoAuthProviderDeps {
@@ -45,6 +51,8 @@ export interface PlimoAuthProviderDeps {
   readonly google?: GoogleSignInClient;
   /** How long a profile write may go unanswered before the operation gives up. */
   readonly profileWriteDeadlineMs?: number;
+  /** Where a profile waiting for the database's confirmation is kept; the device's by default. */
+  readonly deviceStorage?: DeviceStorage;
 }
 
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
@@ -68,6 +76,35 @@ function deletionFailureMessage(error: unknown, byPassword: boolean): string {
   return `${texts.unexpected}${describeFailure(error)}`;
 }
 
+/** Failures of a request that may have been carried out all the same: it got no answer. */
+const UNANSWERED_CODES: readonly string[] = ['network-request-failed', 'timeout'];
+
+function mayHaveGoneThrough(error: unknown): boolean {
+  return !isAuthError(error) || UNANSWERED_CODES.includes(error.code);
+}
+
+/** The waits between two questions of whether an account still exists. */
+const FIRST_PROBE_WAIT_MS = 1_000;
+const LONGEST_PROBE_WAIT_MS = 30_000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Exactly the four fields as texts within their limits: what a new profile may be. */
+function isPlainProfile(data: DocumentData): boolean {
+  const limits: Readonly<Record<string, number>> = PROFILE_TEXT_LIMITS;
+  const keys = Object.keys(data);
+  return (
+    keys.length === Object.keys(limits).length &&
+    keys.every((key) => {
+      const value = data[key];
+      const limit = limits[key];
+      return limit !== undefined && typeof value === 'string' && value.length <= limit;
+    })
+  );
+}
+
+type DeletionOutcome = 'gone' | 'stays' | 'unknown';
+
 export class PlimoAuthProvider extends Notifier {
   readonly auth: AuthService;
   currentUser: Account | null = null;
@@ -77,19 +114,42 @@ export class PlimoAuthProvider extends Notifier {
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
   private readonly writeDeadlineMs: number;
+  private readonly profiles: ProfileKeeper;
   /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
   private signOuts = 0;
+  /** Until the feed's first report, `currentUser` says nothing about who is signed in. */
+  private reported = false;
 
   constructor(deps: PlimoAuthProviderDeps = {}) {
     super();
     this.injected = deps;
     this.auth = deps.auth ?? getAuth();
     this.writeDeadlineMs = deps.profileWriteDeadlineMs ?? profileWriteDeadlineMs();
+    this.profiles = new ProfileKeeper({
+      database: () => this.firestore,
+      signedInUid: () => this.auth.currentUser?.uid ?? null,
+      storage: deps.deviceStorage,
+    });
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
+      this.reported = true;
       this.currentUser = account;
       this.errorMessage = null;
+      // At start and at each sign-in: a profile an earlier run could not get confirmed.
+      if (account) this.profiles.resend(account.uid);
       this.notify();
     });
+  }
+
+  /**
+   * The signed-in account once it is settled: the feed's last report when the service says the
+   * same (null for nobody), or undefined while they differ, before the first report or while a
+   * change is on its way to the feed. Pages that follow one account judge by this, never by a
+   * report that the service has already moved past.
+   */
+  get settledAccount(): Account | null | undefined {
+    if (!this.reported) return undefined;
+    const reportedUid = this.currentUser?.uid ?? null;
+    return reportedUid === (this.auth.currentUser?.uid ?? null) ? this.currentUser : undefined;
   }
 
   // Looked up when first needed, so that a provider made for the e-mail pages does not require
@@ -149,7 +209,9 @@ export class PlimoAuthProvider extends Notifier {
             if (user.email === null) throw new Error('The new account has no e-mail address');
             const profile = new AppUser(user.email, name, phone, address);
             await withDeadline(
-              this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              this.profiles.write(user.uid, profile, () =>
+                this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),
+              ),
               this.writeDeadlineMs,
             );
           }
@@ -192,9 +254,12 @@ export class PlimoAuthProvider extends Notifier {
         if (email === null) throw new Error('The Google account has no e-mail address');
         // Written only for an account that has no profile yet: an existing one (edited on the
         // home page, or made by a password account the Google account was joined to) stays.
-        const profile = new AppUser(email, name, phone, address);
+        // Google's texts can be longer than a profile holds, which the rules would refuse.
+        const profile = AppUser.withinLimits(email, name, phone, address);
         await withDeadline(
-          this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          this.profiles.write(user.uid, profile, () =>
+            this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+          ),
           this.writeDeadlineMs,
         );
       }
@@ -294,8 +359,9 @@ export class PlimoAuthProvider extends Notifier {
    * Deletes the signed-in account and its profile for good, once the person has proven again
    * that the account is theirs: with its password, or, for an account that only Google can
    * prove, by choosing the Google account again (the password is then not asked for). The
-   * profile goes first, while the account may still delete it; should the account then stay,
-   * the profile is written back, so that nothing is left half gone.
+   * profile goes first, while the account may still delete it. From then on the deletion ends
+   * either with the account gone or with the profile back as it was: an account deletion that
+   * got no answer is settled by asking the service, never guessed.
    */
   async deleteAccount(context: PlimoPageContext, password: string): Promise<void> {
     await this.runEmailOperation(() => {
@@ -317,7 +383,7 @@ export class PlimoAuthProvider extends Notifier {
       return (async () => {
         try {
           const credential = googleOnly
-            ? GoogleAuthProvider.credential((await this.google.authenticate()).idToken)
+            ? await this.chooseGoogleIdentityOf(account)
             : EmailAuthProvider.credential(email ?? '', password);
           await this.auth.reauthenticateWithCredential(account, credential);
 
@@ -327,18 +393,19 @@ export class PlimoAuthProvider extends Notifier {
             account.uid,
             this.writeDeadlineMs,
           );
-          if (profile) {
-            await withDeadline(
-              this.firestore.deleteDocument(PROFILE_COLLECTION, account.uid),
-              this.writeDeadlineMs,
-            );
-          }
+          if (profile) await this.deleteProfileFirst(account, profile);
           try {
             await this.auth.deleteUser(account);
           } catch (error) {
-            if (profile) await this.restoreProfile(account.uid, profile);
-            throw error;
+            const outcome = mayHaveGoneThrough(error)
+              ? await this.settleDeletion(account, profile)
+              : 'stays';
+            if (outcome !== 'gone') {
+              if (outcome === 'stays' && profile) await this.restoreProfile(account, profile);
+              throw error;
+            }
           }
+          await this.profiles.forget(account.uid);
 
           try {
             await this.google.disconnect();
@@ -361,17 +428,114 @@ export class PlimoAuthProvider extends Notifier {
     });
   }
 
-  /** Puts back the profile of an account whose deletion failed after its profile was deleted. */
-  private async restoreProfile(uid: string, profile: DocumentData): Promise<void> {
+  /**
+   * The Google identity the person chose, if it is the account's own. Another one is refused
+   * here, before anything is sent: the service would sign it in to compare, and so create an
+   * account for it if it had none.
+   */
+  private async chooseGoogleIdentityOf(account: Account): Promise<AuthCredential> {
+    const chosen = await this.google.authenticate();
+    if (isGoogleIdentityOf(account, chosen.id) === false) {
+      throw new BackendError('auth', 'user-mismatch', authMessage('user-mismatch'));
+    }
+    return GoogleAuthProvider.credential(chosen.idToken);
+  }
+
+  /**
+   * Deletes the profile before its account. A delete that gets no answer in time may still land
+   * later (the SDK keeps it and sends it when it can), while the deletion stops here with the
+   * account kept: the profile as it was is queued right behind it, and the two land in order.
+   */
+  private async deleteProfileFirst(account: Account, profile: DocumentData): Promise<void> {
+    let answered = false;
+    const deletion = this.firestore.deleteDocument(PROFILE_COLLECTION, account.uid);
+    deletion.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
     try {
-      await withDeadline(
-        this.firestore.setDocument(PROFILE_COLLECTION, uid, profile),
-        this.writeDeadlineMs,
-      );
+      await withDeadline(deletion, this.writeDeadlineMs);
+    } catch (error) {
+      if (!answered) {
+        this.writeBack(account, profile).catch((failure: unknown) =>
+          reportUncaughtFailure(failure),
+        );
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether an account deletion that got no answer went through, asked of the service until it
+   * answers. Known within the write deadline, the answer is returned; otherwise the deletion is
+   * reported unknown and the answer, once it comes, still decides: an account that stays gets
+   * its profile back.
+   */
+  private async settleDeletion(
+    account: Account,
+    profile: DocumentData | null,
+  ): Promise<DeletionOutcome> {
+    const answer = this.askWhetherGone(account);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.writeDeadlineMs);
+    });
+    const inTime = await Promise.race([answer, late]);
+    clearTimeout(timer);
+    if (inTime !== null) return inTime;
+    void answer.then(async (outcome) => {
+      if (outcome === 'stays' && profile) await this.restoreProfile(account, profile);
+    });
+    return 'unknown';
+  }
+
+  private async askWhetherGone(account: Account): Promise<DeletionOutcome> {
+    for (let wait = FIRST_PROBE_WAIT_MS; !this.isDisposed; wait *= 2) {
+      try {
+        return (await this.auth.accountExists(account)) ? 'stays' : 'gone';
+      } catch (error) {
+        if (!(isAuthError(error) && UNANSWERED_CODES.includes(error.code))) {
+          reportUncaughtFailure(error);
+          return 'unknown';
+        }
+      }
+      await pause(Math.min(wait, LONGEST_PROBE_WAIT_MS));
+    }
+    return 'unknown';
+  }
+
+  /** Puts back the profile of an account that stays after its profile was deleted. */
+  private async restoreProfile(account: Account, profile: DocumentData): Promise<void> {
+    try {
+      await withDeadline(this.writeBack(account, profile), this.writeDeadlineMs);
     } catch (error) {
       // The failure shown stays the deletion's; this one is known to nobody else.
       reportUncaughtFailure(error);
     }
+  }
+
+  /**
+   * Writes the profile back as it was. A profile that holds more than a new one may (a field
+   * the app does not write, a text from before the limits) is written first with the rules'
+   * restoring marker, then without it; both are queued at once and land in order.
+   */
+  private writeBack(account: Account, profile: DocumentData): Promise<void> {
+    // A write is judged as the account signed in when it is issued (the hosted SDK keeps each
+    // account's writes apart): with another account, or none, signed in now, it could not be
+    // the deleting account's.
+    if (this.auth.currentUser?.uid !== account.uid) {
+      return Promise.reject(
+        new Error(
+          'The profile was not written back: the account that deleted it is no longer signed in here',
+        ),
+      );
+    }
+    const set = (data: DocumentData) =>
+      this.firestore.setDocument(PROFILE_COLLECTION, account.uid, data);
+    if (isPlainProfile(profile)) return set(profile);
+    const marked = set({ ...profile, [PROFILE_RESTORING_FIELD]: true });
+    const unmarked = set(profile);
+    return Promise.all([marked, unmarked]).then(() => undefined);
   }
 
   /** The texts of e-mail sign-in, registration and Google sign-in for a service failure. */
@@ -381,6 +545,7 @@ export class PlimoAuthProvider extends Notifier {
 
   override dispose(): void {
     this.stopFollowingAuthState();
+    this.profiles.dispose();
     super.dispose();
   }
 

@@ -7,7 +7,7 @@ import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '.
 import { PlimoAuthProvider } from './Auth_Provider';
 import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
-export interface AccountScenarioHarness extends BackendHarness {
+export interface AccountScenarioHarness extends Omit<BackendHarness, 'writePastRules'> {
   /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */
   readonly setEnumerationProtection?: (enabled: boolean) => Promise<void>;
 }
@@ -108,6 +108,24 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
           email,
           phone: '555 0100',
           address: 'Elm Road 2',
+        });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'a Google account whose name is longer than a profile holds gets a profile with the name cut',
+      async () => {
+        const email = uniqueEmail('long.name');
+        const longName = `${'Maximiliana '.repeat(10)}Featherstonehaugh-Vanderbilt I`;
+        expect(longName).toHaveLength(150);
+        const user = await googleSignIn(`sub-${email}`, email, longName);
+        expect(provider.errorMessage).toBeNull();
+        expect(await nextProfile(backend, user!.uid)).toEqual({
+          name: longName.slice(0, 100),
+          email,
+          phone: 'phone not provided',
+          address: 'address not provided',
         });
       },
       TIMEOUT_MS,

@@ -7,6 +7,7 @@ import {
   ScriptedDocumentDatabase,
   account,
   fail,
+  ok,
 } from '../../../test/fakes';
 import { memoryStorage, openTestBackend, storeDocumentDirectly } from '../../../test/local_backend';
 import type { MemoryStorage } from '../../../test/local_backend';
@@ -117,6 +118,33 @@ describe('updateUser', () => {
     const missing = new BackendError('firestore', 'not-found', 'The document does not exist');
     db.script('updateDocument', fail(missing));
     await expect(store.updateUser(new AppUser('e', 'n', 'p', 'a'))).rejects.toBe(missing);
+  });
+});
+
+describe('createOrUpdateUser', () => {
+  const typed = new AppUser('a@example.com', 'Ann', '1', 'x');
+  const fields = { name: 'Ann', email: 'a@example.com', phone: '1', address: 'x' };
+
+  test.each([
+    ['a missing profile is created, with nothing after it', true, ['createDocumentIfMissing']],
+    [
+      'a profile made meanwhile is updated, never replaced whole',
+      false,
+      ['createDocumentIfMissing', 'updateDocument'],
+    ],
+  ])('%s', async (_case, created, methods) => {
+    const { db, store } = setup();
+    db.script('createDocumentIfMissing', ok(created));
+    await store.createOrUpdateUser(typed);
+    expect(db.calls).toEqual(
+      methods.map((method) => ({ method, collection: 'plimoUser', id: 'u-1', data: fields })),
+    );
+  });
+
+  test('fails at once when nobody is signed in', async () => {
+    const { db, store } = setup(false);
+    await expect(store.createOrUpdateUser(typed)).rejects.toBeInstanceOf(NotSignedInError);
+    expect(db.calls).toEqual([]);
   });
 });
 
@@ -235,7 +263,7 @@ describe('over the local backend', () => {
     });
   });
 
-  test('a profile holding a field the app never writes cannot be updated, and stays as it was', async () => {
+  test('a profile holding a field the app never writes is updated, and keeps that field', async () => {
     const { storage, uid } = await signedInStore();
     const { backend, store } = await reopenWithDocument(storage, uid, {
       name: 'Ann',
@@ -244,14 +272,12 @@ describe('over the local backend', () => {
       address: 'x',
       note: 'kept',
     });
-    await expect(
-      store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St')),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await store.updateUser(new AppUser('ann@example.com', 'Ann Lee', '', 'Main St'));
     expect(await documentFields(backend, uid)).toEqual({
-      name: 'Ann',
+      name: 'Ann Lee',
       email: 'ann@example.com',
-      phone: '1',
-      address: 'x',
+      phone: '',
+      address: 'Main St',
       note: 'kept',
     });
   });

@@ -20,6 +20,8 @@ export class NotSignedInError extends Error {
  * subscription opens its own listener on the database and ends with the returned function.
  */
 export interface ProfileFeed {
+  /** The account whose profile this is. */
+  readonly uid: string;
   subscribe(
     onValue: (user: AppUser | null) => void,
     onError: (error: unknown) => void,
@@ -48,6 +50,7 @@ export class FirebaseService {
     const uid = this.uid;
     const firestore = this.firestore;
     return {
+      uid,
       subscribe(onValue, onError) {
         let active = true;
         const stop = firestore.onDocumentSnapshot(
@@ -83,5 +86,18 @@ export class FirebaseService {
   async updateUser(user: AppUser): Promise<void> {
     const uid = this.uid;
     await this.firestore.updateDocument(PROFILE_COLLECTION, uid, user.toMap());
+  }
+
+  /**
+   * Saves the profile of an account that had none: created when it is still missing, in one
+   * step no other write comes between; when a profile was made meanwhile (a registration's
+   * write arriving late), its four fields are overwritten as an update would, and nothing else
+   * of it is touched.
+   */
+  async createOrUpdateUser(user: AppUser): Promise<void> {
+    const uid = this.uid;
+    const data = user.toMap();
+    const created = await this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, uid, data);
+    if (!created) await this.firestore.updateDocument(PROFILE_COLLECTION, uid, data);
   }
 }

@@ -21,6 +21,15 @@ export interface BackendHarness {
   reopen?(): Promise<Backend>;
   /** Removes every account and document. */
   reset(): Promise<void>;
+  /**
+   * Writes a document past the access rule, as the project's operator can: a field the app
+   * does not write, or a text from before the limits.
+   */
+  writePastRules(
+    collection: string,
+    id: string,
+    data: Readonly<Record<string, string>>,
+  ): Promise<void>;
 }
 
 const TEST_TIMEOUT_MS = 30_000;
@@ -271,6 +280,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             email: email.toLowerCase(),
             displayName: null,
             providerIds: ['password'],
+            googleIds: [],
           });
           expect(uidOf(auth().currentUser)).toBe(user!.uid);
 
@@ -394,6 +404,8 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             email,
             displayName: 'Ada Lovelace',
             providerIds: ['google.com'],
+            // The identity that proves it: what a deletion compares the chosen one with.
+            googleIds: [sub],
           });
           expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
 
@@ -459,7 +471,13 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             GoogleAuthProvider.credential(googleToken(claims)),
           );
           // Only Google proves the account now.
-          expect(user).toEqual({ uid, email, displayName: 'Owner', providerIds: ['google.com'] });
+          expect(user).toEqual({
+            uid,
+            email,
+            displayName: 'Owner',
+            providerIds: ['google.com'],
+            googleIds: [claims.sub],
+          });
 
           // The address was never verified, so whoever set that password may not own it.
           await auth().signOut();
@@ -597,6 +615,18 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           const again = await later.createUserWithEmailAndPassword(email.toUpperCase(), 'other12');
           expect(again.user).toMatchObject({ email, providerIds: ['password'] });
           expect(again.user?.uid).not.toBe(uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'whether an account still exists is asked through its session, which a sign-out ends',
+        async () => {
+          await newAccount('exists');
+          const account = auth().currentUser!;
+          await expect(auth().accountExists(account)).resolves.toBe(true);
+          await auth().signOut();
+          await expectFailure(auth().accountExists(account), 'auth', 'no-current-user');
         },
         TEST_TIMEOUT_MS,
       );
@@ -930,6 +960,89 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await expect(db().createDocumentIfMissing(PROFILES, uid, full)).resolves.toBe(true);
           const feed = followDocument(uid);
           expect(await feed.atLeast(1)).toEqual([full]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      const operatorNote = { ...profile('Ada'), note: 'set by the operator' };
+      const beforeTheLimits = { ...profile('Ada'), address: 'a'.repeat(longest.address + 100) };
+
+      test(
+        'an update of a profile that holds a field beyond the four changes the four and keeps it',
+        async () => {
+          const { uid } = await newAccount('fifth');
+          await harness.writePastRules(PROFILES, uid, operatorNote);
+          await db().updateDocument(PROFILES, uid, { name: 'Grace', phone: '999' });
+          // The profile store's update names all four fields.
+          await db().updateDocument(PROFILES, uid, profile('Bea'));
+          // That field is no one's to change or drop but the operator's.
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { note: 'changed' }),
+            'firestore',
+            'permission-denied',
+          );
+          await expectFailure(
+            db().setDocument(PROFILES, uid, profile('Bea')),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([
+            { ...profile('Bea'), note: 'set by the operator' },
+          ]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a text longer than the limit, written before it, stays while the other fields change',
+        async () => {
+          const { uid } = await newAccount('before-limits');
+          await harness.writePastRules(PROFILES, uid, beforeTheLimits);
+          await db().updateDocument(PROFILES, uid, { ...beforeTheLimits, name: 'Grace' });
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { address: 'b'.repeat(longest.address + 1) }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([{ ...beforeTheLimits, name: 'Grace' }]);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test.each([
+        { case: 'a field beyond the four', data: operatorNote },
+        { case: 'a text from before the limits', data: beforeTheLimits },
+      ])(
+        'a deleted profile with $case is put back as it was only through the restoring marker',
+        async ({ data }) => {
+          const { uid } = await newAccount('restore');
+          await harness.writePastRules(PROFILES, uid, data);
+          await db().deleteDocument(PROFILES, uid);
+          // As a new profile it is refused; marked as being restored, it is taken.
+          await expectFailure(
+            db().setDocument(PROFILES, uid, data),
+            'firestore',
+            'permission-denied',
+          );
+          await db().setDocument(PROFILES, uid, { ...data, restoring: true });
+          await db().setDocument(PROFILES, uid, data);
+          // The marker cannot be put back to open the way again.
+          await expectFailure(
+            db().updateDocument(PROFILES, uid, { restoring: true }),
+            'firestore',
+            'permission-denied',
+          );
+          const feed = followDocument(uid);
+          expect(await feed.atLeast(1)).toEqual([data]);
+
+          await newAccount('not-owner');
+          await expectFailure(
+            db().setDocument(PROFILES, uid, { ...data, restoring: true }),
+            'firestore',
+            'permission-denied',
+          );
         },
         TEST_TIMEOUT_MS,
       );

@@ -148,10 +148,11 @@ async function emulatorCall(
   method: string,
   path: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<unknown> {
   const response = await fetch(`http://${host.host}:${host.port}${path}`, {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -169,6 +170,26 @@ export async function clearEmulators(run: EmulatorRun): Promise<void> {
       ? emulatorCall(run.firestore, 'DELETE', `${project}/databases/(default)/documents`)
       : null,
   ]);
+}
+
+/** Writes a document of text fields as the project's owner, past the rules. */
+export async function writeDocumentAsOwner(
+  run: EmulatorRun,
+  collection: string,
+  id: string,
+  data: Readonly<Record<string, string>>,
+): Promise<void> {
+  if (!run.firestore) throw new Error(run.firestoreMissing ?? 'no Firestore emulator');
+  const fields = Object.fromEntries(
+    Object.entries(data).map(([name, value]) => [name, { stringValue: value }]),
+  );
+  await emulatorCall(
+    run.firestore,
+    'PATCH',
+    `/v1/projects/${run.projectId}/databases/(default)/documents/${collection}/${id}`,
+    { fields },
+    { Authorization: 'Bearer owner' },
+  );
 }
 
 /** Switches the e-mail enumeration protection that new hosted projects have on. */

@@ -6,6 +6,7 @@ import {
   GoogleAuthProvider as SdkGoogleAuthProvider,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -20,6 +21,7 @@ import {
 import { authMessage } from '../error_messages';
 import {
   BackendError,
+  GOOGLE_PROVIDER,
   type Account,
   type AuthCredential,
   type AuthService,
@@ -45,6 +47,9 @@ function authError(code: string): BackendError {
   return new BackendError('auth', code, authMessage(code) ?? '');
 }
 
+/** What the service answers about the session of an account that no longer exists. */
+const GONE_CODES: readonly string[] = ['user-not-found', 'user-token-expired'];
+
 export class FirebaseAuthService implements AuthService {
   /** The SDK's handle, for the few places that must see how it is connected. */
   readonly sdkAuth: Auth;
@@ -52,6 +57,12 @@ export class FirebaseAuthService implements AuthService {
   // Accounts are handed out as plain objects; the same SDK user with the same attributes
   // gives the same object, so that callers can compare what they were given.
   private readonly accounts = new WeakMap<User, Account>();
+  /**
+   * The SDK user of each account this client has had signed in, by uid: its tokens stay valid
+   * when another tab of the device signs it out, so that a deletion under way can still finish
+   * or be checked. This client's own sign-out ends them.
+   */
+  private readonly sessions = new Map<string, User>();
 
   constructor(sdkAuth: Auth) {
     this.sdkAuth = sdkAuth;
@@ -77,8 +88,9 @@ export class FirebaseAuthService implements AuthService {
     return this.signingIn(() => signInWithCredential(this.sdkAuth, toSdkCredential(credential)));
   }
 
-  signOut(): Promise<void> {
-    return translating('auth', () => signOut(this.sdkAuth));
+  async signOut(): Promise<void> {
+    await translating('auth', () => signOut(this.sdkAuth));
+    this.sessions.clear();
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
@@ -98,8 +110,25 @@ export class FirebaseAuthService implements AuthService {
   }
 
   async deleteUser(account: Account): Promise<void> {
-    const user = this.userFor(account);
+    const user = this.sessionOf(account);
     await translating('auth', () => deleteUser(user));
+    this.sessions.delete(account.uid);
+  }
+
+  async accountExists(account: Account): Promise<boolean> {
+    const user = this.sessionOf(account);
+    try {
+      // Asks the service with the account's own token; one of an account that is gone is
+      // refused, and the SDK signs it out if it is the current one.
+      await translating('auth', () => reload(user));
+      return true;
+    } catch (error) {
+      if (error instanceof BackendError && GONE_CODES.includes(error.code)) {
+        this.sessions.delete(account.uid);
+        return false;
+      }
+      throw error;
+    }
   }
 
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {
@@ -109,14 +138,20 @@ export class FirebaseAuthService implements AuthService {
 
   private accountOf(user: User | null): Account | null {
     if (!user) return null;
+    if (user === this.sdkAuth.currentUser) this.sessions.set(user.uid, user);
     const known = this.accounts.get(user);
     const providerIds = user.providerData.map((info) => info.providerId).sort();
+    const googleIds = user.providerData
+      .filter((info) => info.providerId === GOOGLE_PROVIDER)
+      .map((info) => info.uid)
+      .sort();
     if (
       known &&
       known.uid === user.uid &&
       known.email === user.email &&
       known.displayName === user.displayName &&
-      sameProviders(known.providerIds, providerIds)
+      sameProviders(known.providerIds, providerIds) &&
+      sameProviders(known.googleIds, googleIds)
     ) {
       return known;
     }
@@ -125,9 +160,22 @@ export class FirebaseAuthService implements AuthService {
       email: user.email,
       displayName: user.displayName,
       providerIds: Object.freeze(providerIds),
+      googleIds: Object.freeze(googleIds),
     });
     this.accounts.set(user, account);
     return account;
+  }
+
+  /**
+   * The SDK user of an account this client holds the session of: the one signed in now, or one
+   * signed out since by another tab. Nothing is done to an account while another is signed in.
+   */
+  private sessionOf(account: Account): User {
+    const current = this.sdkAuth.currentUser;
+    if (current) return this.userFor(account);
+    const session = this.sessions.get(account.uid);
+    if (!session) throw authError('no-current-user');
+    return session;
   }
 
   /** The SDK user behind an account; only the account signed in now can be acted on. */

@@ -167,6 +167,39 @@ describe('authentication failures', () => {
     );
   });
 
+  test('an account deleted on another device is found gone, and signed out here', async () => {
+    const here = apps.openBackend();
+    await signedUp(here, 'ada@example.com');
+    const ada = here.auth.currentUser!;
+    await expect(here.auth.accountExists(ada)).resolves.toBe(true);
+
+    const elsewhere = apps.openBackend();
+    await elsewhere.auth.signInWithEmailAndPassword('ada@example.com', 'secret1');
+    await elsewhere.auth.deleteUser(elsewhere.auth.currentUser!);
+
+    await expect(here.auth.accountExists(ada)).resolves.toBe(false);
+    expect(here.auth.currentUser).toBeNull();
+  });
+
+  test('an account another tab signed out can still be deleted by the client that had it', async () => {
+    const here = apps.openBackend();
+    await signedUp(here, 'ada@example.com');
+    const ada = here.auth.currentUser!;
+    // What the SDK does on hearing that another tab of the browser signed out: the test
+    // devices share no storage events, so it is done here by hand.
+    const sdk = here.auth.sdkAuth as unknown as { _updateCurrentUser(user: null): Promise<void> };
+    await sdk._updateCurrentUser(null);
+    expect(here.auth.currentUser).toBeNull();
+
+    await expect(here.auth.accountExists(ada)).resolves.toBe(true);
+    await here.auth.deleteUser(ada);
+    const elsewhere = apps.openBackend();
+    expect(
+      (await failureOf(elsewhere.auth.signInWithEmailAndPassword('ada@example.com', 'secret1')))
+        .code,
+    ).toBe('user-not-found');
+  });
+
   test("a test Google token signs in an account with the token's name and e-mail", async () => {
     const backend = apps.openBackend();
     const token = testGoogleIdToken({
@@ -180,6 +213,7 @@ describe('authentication failures', () => {
       email: 'ada@example.com',
       displayName: 'Ada Lovelace',
       providerIds: ['google.com'],
+      googleIds: ['google-ada'],
     });
     expect(backend.auth.currentUser).toBe(user);
   });

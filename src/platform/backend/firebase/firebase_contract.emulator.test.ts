@@ -1,6 +1,12 @@
 // The shared backend contract, run against the Firebase adapter over the official emulators.
 import { describeBackendContract } from '../contract/backend_contract';
-import { clearEmulators, emulatorRun, TestApps, type TestDevice } from './emulator_test_support';
+import {
+  clearEmulators,
+  emulatorRun,
+  TestApps,
+  writeDocumentAsOwner,
+  type TestDevice,
+} from './emulator_test_support';
 
 const run = emulatorRun();
 const apps = new TestApps(run);
@@ -22,6 +28,7 @@ if (run.firestore) {
       device = null;
       await clearEmulators(run);
     },
+    writePastRules: (collection, id, data) => writeDocumentAsOwner(run, collection, id, data),
   });
 } else {
   // The contract covers documents too, so it needs both emulators.

@@ -1,7 +1,9 @@
 // Who may read and write which document: the same rule the hosted database enforces through
-// firestore.rules. Only the signed-in owner reaches a profile, and every write must leave
-// exactly the four profile fields behind, as texts within their limits.
-import { PROFILE_COLLECTION } from '../collections';
+// firestore.rules. Only the signed-in owner reaches a profile; a new profile is exactly the four
+// profile fields, as texts within their limits; a change of a profile changes only those four,
+// each to a text within its limit, and leaves every other field as it was.
+import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../collections';
+import { sameValue } from '../document_equality';
 import type { DocumentData } from '../ports';
 
 /** The four fields of a profile and the longest text each may hold, as in firestore.rules. */
@@ -11,6 +13,10 @@ const PROFILE_FIELD_LIMITS: Readonly<Record<string, number>> = {
   phone: 100,
   address: 500,
 };
+const PROFILE_FIELDS = Object.keys(PROFILE_FIELD_LIMITS);
+const RESTORING = PROFILE_RESTORING_FIELD;
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
 function isOwner(uid: string | null, collection: string, id: string): boolean {
   return collection === PROFILE_COLLECTION && uid !== null && uid === id;
@@ -24,28 +30,67 @@ export function mayDelete(uid: string | null, collection: string, id: string): b
   return isOwner(uid, collection, id);
 }
 
+function textUpTo(value: unknown, limit: number): boolean {
+  return typeof value === 'string' && value.length <= limit;
+}
+
 /** Exactly the four profile fields, each a text within its limit. */
 function isProfile(data: DocumentData): boolean {
   const keys = Object.keys(data);
-  const fields = Object.keys(PROFILE_FIELD_LIMITS);
   return (
-    keys.length === fields.length &&
-    fields.every((key) => {
-      const value = data[key];
-      return typeof value === 'string' && value.length <= PROFILE_FIELD_LIMITS[key]!;
-    })
+    keys.length === PROFILE_FIELDS.length &&
+    PROFILE_FIELDS.every(
+      (key) => hasOwn(data, key) && textUpTo(data[key], PROFILE_FIELD_LIMITS[key]!),
+    )
+  );
+}
+
+/** The fields whose value differs, or that only one side has: the rules' affectedKeys(). */
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (key) =>
+      hasOwn(before, key) !== hasOwn(after, key) ||
+      (hasOwn(before, key) && !sameValue(before[key], after[key])),
+  );
+}
+
+function isProfileUpdate(before: DocumentData, after: DocumentData): boolean {
+  return changedFields(before, after).every(
+    (key) =>
+      hasOwn(PROFILE_FIELD_LIMITS, key) &&
+      hasOwn(after, key) &&
+      textUpTo(after[key], PROFILE_FIELD_LIMITS[key]!),
+  );
+}
+
+function isRestoring(data: DocumentData): boolean {
+  return data[RESTORING] === true && PROFILE_FIELDS.every((key) => typeof data[key] === 'string');
+}
+
+function endsRestoring(before: DocumentData, after: DocumentData): boolean {
+  const changed = changedFields(before, after);
+  return (
+    before[RESTORING] === true &&
+    !hasOwn(after, RESTORING) &&
+    changed.length === 1 &&
+    changed[0] === RESTORING
   );
 }
 
 /**
- * A write that would leave `after` behind. As in the hosted rules, whatever a create or an
- * update leaves must be a whole profile of the owner's.
+ * A write that would turn `before` (undefined for a missing document) into `after`. As in the
+ * hosted rules: a create must leave a whole profile behind; an update may change only the four
+ * profile fields, each to a text within its limit.
  */
 export function mayWrite(
   uid: string | null,
   collection: string,
   id: string,
+  before: DocumentData | undefined,
   after: DocumentData,
 ): boolean {
-  return isOwner(uid, collection, id) && isProfile(after);
+  if (!isOwner(uid, collection, id)) return false;
+  if (before === undefined) return isProfile(after) || isRestoring(after);
+  return isProfileUpdate(before, after) || endsRestoring(before, after);
 }

@@ -69,6 +69,7 @@ function toAccount(account: StoredAccount): Account {
     email: account.email,
     displayName: account.displayName,
     providerIds: providerIdsOf(account),
+    googleIds: Object.freeze([...account.googleSubjects].sort()),
   });
 }
 
@@ -130,6 +131,12 @@ function parseGoogleToken(idToken: string): GoogleClaims {
 
 export class LocalAuth implements AuthService {
   private signedIn: Account | null = null;
+  /**
+   * The accounts this client has had signed in, as the hosted SDK keeps their tokens: another
+   * tab's sign-out leaves them, so that a deletion under way can still finish; this client's
+   * own sign-out ends them.
+   */
+  private readonly sessions = new Set<string>();
   private readonly listeners = new Set<(account: Account | null) => void>();
 
   constructor(
@@ -152,6 +159,7 @@ export class LocalAuth implements AuthService {
   private lookUpSignedIn(state: StoredState): Account | null {
     const stored = state.accounts.find((account) => account.uid === state.signedInUid);
     if (!stored) return null;
+    this.sessions.add(stored.uid);
     const known = this.signedIn;
     // Keep handing out the same object while nothing about the account changed.
     if (
@@ -222,11 +230,12 @@ export class LocalAuth implements AuthService {
     });
   }
 
-  signOut(): Promise<void> {
-    return this.store.transact((state) => ({
+  async signOut(): Promise<void> {
+    await this.store.transact((state) => ({
       state: state.signedInUid === null ? state : { ...state, signedInUid: null },
       result: undefined,
     }));
+    this.sessions.clear();
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
@@ -274,9 +283,9 @@ export class LocalAuth implements AuthService {
     });
   }
 
-  deleteUser(account: Account): Promise<void> {
-    return this.store.transact((state) => {
-      const stored = this.requireSignedIn(state, account);
+  async deleteUser(account: Account): Promise<void> {
+    await this.store.transact((state) => {
+      const stored = this.requireSession(state, account);
       // Nothing of the person stays behind: the account with its hash and its Google links,
       // the sign-in, and the reset requests sent to its address.
       return {
@@ -289,6 +298,29 @@ export class LocalAuth implements AuthService {
         result: undefined,
       };
     });
+    this.sessions.delete(account.uid);
+  }
+
+  accountExists(account: Account): Promise<boolean> {
+    return this.store.transact((state) => {
+      if (state.signedInUid !== account.uid && !this.sessions.has(account.uid)) {
+        fail('no-current-user');
+      }
+      return { state, result: state.accounts.some((a) => a.uid === account.uid) };
+    });
+  }
+
+  /**
+   * The account signed in now, or one this client holds the session of while nobody is signed
+   * in; never one while another account is signed in.
+   */
+  private requireSession(state: StoredState, account: Account): StoredAccount {
+    if (state.signedInUid !== null || !this.sessions.has(account.uid)) {
+      return this.requireSignedIn(state, account);
+    }
+    const stored = state.accounts.find((a) => a.uid === account.uid);
+    if (!stored) fail('user-not-found');
+    return stored;
   }
 
   private requireSignedIn(state: StoredState, account: Account): StoredAccount {

@@ -33,6 +33,12 @@ describeBackendContract('local backend', {
   reset: async () => {
     storage = memoryStorage();
   },
+  // Straight into storage, which every store step reads afresh.
+  async writePastRules(collection, id, data) {
+    const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
+    state.documents[collection] = { ...state.documents[collection], [id]: data };
+    storage.values.set(STORAGE_KEY, JSON.stringify(state));
+  },
 });
 
 function stored(from: { values: Map<string, string> } = storage): Record<string, unknown> {

@@ -1,11 +1,10 @@
 // The embedded backend: accounts and documents kept in the device's storage, used whenever no
 // backend project is configured, so the app runs anywhere with no account and no network.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { Backend } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalDocuments } from './local_documents';
-import { LocalStore, STORAGE_KEY, type KeyValueStorage } from './local_store';
+import { openDeviceState } from './device_state';
+import { keyValueCell, LocalStore, type KeyValueStorage, type StateCell } from './local_store';
 import {
   DEFAULT_PASSWORD_HASH,
   passwordHashParams,
@@ -13,14 +12,16 @@ import {
   type ScryptCost,
 } from './password_hash';
 import type { StoreSync } from './single_store';
-import { deviceStoreSync } from './store_sync';
 
-export type { KeyValueStorage } from './local_store';
+export type { KeyValueStorage, StateCell } from './local_store';
 export type { PasswordHashParams, ScryptCost } from './password_hash';
 
 export interface LocalBackendOptions {
-  /** Where the state is kept; AsyncStorage (the browser's localStorage on the web) by default. */
-  readonly storage?: KeyValueStorage;
+  /**
+   * Where the state is kept: a key-value storage used by this store alone, or a cell of one's
+   * own; by default the device's (AsyncStorage on the phone, IndexedDB in the browser).
+   */
+  readonly storage?: KeyValueStorage | StateCell;
   /**
    * What new password hashes are made with (a bare scrypt cost means scrypt); tests pass a low
    * one. Hashes made otherwise are replaced at their next sign-in.
@@ -35,10 +36,10 @@ export interface LocalBackendOptions {
  * data cannot be read.
  */
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
-  const store = await LocalStore.open(
-    options.storage ?? AsyncStorage,
-    options.sync ?? (options.storage ? undefined : deviceStoreSync(STORAGE_KEY)),
-  );
+  const { storage, sync } = options;
+  const store = storage
+    ? await LocalStore.open('replace' in storage ? storage : keyValueCell(storage), sync)
+    : await openDeviceState().then((device) => LocalStore.open(device.cell, sync ?? device.sync));
   return {
     auth: new LocalAuth(
       store,

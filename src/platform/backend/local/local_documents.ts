@@ -1,6 +1,7 @@
 // Documents on the device, with the hosted database's semantics as the app sees them: whole
 // writes, updates of existing documents only, live follows that report each real change, and
-// the access rule of firestore.rules applied to the account signed in at the moment.
+// the access rule of firestore.rules: a write judged for the account signed in when it was
+// issued, a live follow for the account signed in at each change.
 import { databaseMessage } from '../error_messages';
 import {
   BackendError,
@@ -59,6 +60,15 @@ function writeDocument(
   return { ...state, documents };
 }
 
+/**
+ * Who a write issued under `uid` counts as, on `state`: that account while it exists, whoever
+ * signed in since (in another tab, say). So the hosted database takes a write with the token it
+ * was sent with; its client keeps each account's writes apart.
+ */
+function writer(state: StoredState, uid: string | null): string | null {
+  return uid !== null && state.accounts.some((account) => account.uid === uid) ? uid : null;
+}
+
 function snapshotOf(id: string, data: DocumentData | undefined): DocumentSnapshot {
   return {
     id,
@@ -89,12 +99,19 @@ export class LocalDocuments implements DocumentDatabase {
     });
   }
 
+  /** The account a write issued now belongs to: the one this store shows signed in. */
+  private get issuer(): string | null {
+    return this.store.current.signedInUid;
+  }
+
   setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
+    const issuer = this.issuer;
     return this.store.transact((state) => {
+      const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
       const before = readDocument(state, collection, id);
-      if (!mayWrite(state.signedInUid, collection, id, data)) throw failure('permission-denied');
+      if (!mayWrite(uid, collection, id, before, data)) throw failure('permission-denied');
       const unchanged = before !== undefined && sameValue(before, data);
       return {
         state: unchanged ? state : writeDocument(state, collection, id, { ...data }),
@@ -104,25 +121,29 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   createDocumentIfMissing(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    const issuer = this.issuer;
     return this.store.transact((state) => {
+      const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
       // Reading needs the same right as on the hosted database, whose transaction reads first.
-      if (!mayRead(state.signedInUid, collection, id)) throw failure('permission-denied');
+      if (!mayRead(uid, collection, id)) throw failure('permission-denied');
       if (readDocument(state, collection, id) !== undefined) return { state, result: false };
-      if (!mayWrite(state.signedInUid, collection, id, data)) throw failure('permission-denied');
+      if (!mayWrite(uid, collection, id, undefined, data)) throw failure('permission-denied');
       return { state: writeDocument(state, collection, id, { ...data }), result: true };
     });
   }
 
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
+    const issuer = this.issuer;
     return this.store.transact((state) => {
+      const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
       const before = readDocument(state, collection, id);
       // The rule is asked first, as the hosted database does: only an allowed update of a
       // missing document learns that it is missing.
-      if (!mayWrite(state.signedInUid, collection, id, { ...before, ...data })) {
+      if (!mayWrite(uid, collection, id, before, { ...before, ...data })) {
         throw failure('permission-denied');
       }
       if (before === undefined) throw failure('not-found');
@@ -135,9 +156,10 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {
+    const issuer = this.issuer;
     return this.store.transact((state) => {
       checkPath(collection, id);
-      if (!mayDelete(state.signedInUid, collection, id)) throw failure('permission-denied');
+      if (!mayDelete(writer(state, issuer), collection, id)) throw failure('permission-denied');
       const exists = readDocument(state, collection, id) !== undefined;
       return {
         state: exists ? writeDocument(state, collection, id, undefined) : state,

@@ -1,21 +1,57 @@
-// The local backend's whole state (accounts, who is signed in, documents), kept under one key of
+// The local backend's whole state (accounts, who is signed in, documents), kept as one text in
 // the device's storage so that a restart finds everything as it was. Storage holds the one
 // truth: every change reads it afresh, runs while no other store of the device (another browser
-// tab) runs one, and reaches memory only after it reached storage. A change another store made
+// tab) runs one, is written only if what it read is still what is stored (else it runs again on
+// what is), and reaches memory only after it reached storage. A change another store made
 // reaches this one as soon as it is heard of, or at the latest at this store's next change.
 import type { DocumentData, Unsubscribe } from '../ports';
 import { isPasswordHash, type PasswordHash } from './password_hash';
 import { SINGLE_STORE, type StoreSync } from './single_store';
 
-/** AsyncStorage, the browser's localStorage, or a test's stand-in. */
+/** AsyncStorage, or a test's stand-in. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null> | string | null;
   setItem(key: string, value: string): Promise<void> | void;
   removeItem(key: string): Promise<void> | void;
 }
 
+/** The place that holds the state's text. */
+export interface StateCell {
+  /** Where the text is kept, as the message about data that cannot be read names it. */
+  readonly place: string;
+  read(): Promise<string | null>;
+  /**
+   * Stores `next` if the stored text is still `expected`, in one step no other store can come
+   * between; otherwise stores nothing and gives the text it found.
+   */
+  replace(expected: string | null, next: string): Promise<Replaced>;
+  /** Hears what is kept change past every store (its data cleared, say): read it again. */
+  onChangedElsewhere?(listener: () => void): Unsubscribe;
+}
+
+export type Replaced =
+  { readonly done: true } | { readonly done: false; readonly found: string | null };
+
 export const STORAGE_KEY = 'plimo.local';
 export const STORAGE_VERSION = 1;
+
+/**
+ * The state under one key of a key-value storage. Its read and its write are two steps: only a
+ * storage that one store alone uses (the phone's), or whose stores take turns under a lock that
+ * makes each see the others' writes, may hold the state this way.
+ */
+export function keyValueCell(storage: KeyValueStorage, key: string = STORAGE_KEY): StateCell {
+  return {
+    place: `under the key "${key}"`,
+    read: async () => await storage.getItem(key),
+    async replace(expected, next) {
+      const found = await storage.getItem(key);
+      if (found !== expected) return { done: false, found };
+      await storage.setItem(key, next);
+      return { done: true };
+    },
+  };
+}
 
 export interface StoredAccount {
   readonly uid: string;
@@ -68,31 +104,34 @@ export class LocalStore {
   private readonly listeners = new Set<CommitListener>();
 
   private constructor(
-    private readonly storage: KeyValueStorage,
+    private readonly cell: StateCell,
     private readonly sync: StoreSync,
     initial: StoredState,
     text: string | null,
   ) {
     this.state = initial;
     this.text = text;
-    // What another store wrote is taken over at once. Data this store cannot read is left to
-    // the next change, which refuses it before writing anything.
-    sync.onExternalChange((next) => {
-      if (next === this.text) return;
-      let state: StoredState;
-      try {
-        state = next === null ? EMPTY_STATE : parseState(next);
-      } catch {
-        return;
-      }
-      this.adopt(state, next);
-    });
+    // What another store wrote is read at once, in turn with this store's own changes. Data
+    // this store cannot read is left to the next change, which refuses it before writing.
+    const readAgain = () => {
+      this.queue = this.queue
+        .then(() => this.cell.read())
+        .then((stored) => this.take(stored))
+        .catch(() => undefined);
+    };
+    sync.onExternalChange(readAgain);
+    cell.onChangedElsewhere?.(readAgain);
   }
 
   /** Reads the stored state. Unreadable data is left exactly as it is and the open fails. */
-  static async open(storage: KeyValueStorage, sync: StoreSync = SINGLE_STORE): Promise<LocalStore> {
-    const text = await storage.getItem(STORAGE_KEY);
-    return new LocalStore(storage, sync, text === null ? EMPTY_STATE : parseState(text), text);
+  static async open(cell: StateCell, sync: StoreSync = SINGLE_STORE): Promise<LocalStore> {
+    const text = await cell.read();
+    return new LocalStore(
+      cell,
+      sync,
+      text === null ? EMPTY_STATE : parseState(text, cell.place),
+      text,
+    );
   }
 
   get current(): StoredState {
@@ -102,22 +141,29 @@ export class LocalStore {
   /**
    * Runs `step` after every earlier change of this store has finished and while no other store
    * runs one, on the state as stored right now; writes its new state to storage and only then
-   * makes it current and tells the listeners. A step that throws changes nothing.
+   * makes it current and tells the listeners. A step that throws changes nothing. Should another
+   * store have written in the meantime (a lock that did not hold), the step runs again on what
+   * that store left, so that no change is ever written over one it did not see.
    */
   transact<T>(step: (state: StoredState) => Promise<Change<T>> | Change<T>): Promise<T> {
     const run = this.queue.then(() =>
       this.sync.exclusive(async () => {
-        const stored = await this.storage.getItem(STORAGE_KEY);
-        if (stored !== this.text) {
-          this.adopt(stored === null ? EMPTY_STATE : parseState(stored), stored);
-        }
-        const { state: next, result } = await step(this.state);
-        if (next !== this.state) {
+        let stored = await this.cell.read();
+        for (;;) {
+          if (stored !== this.text) {
+            this.adopt(stored === null ? EMPTY_STATE : parseState(stored, this.cell.place), stored);
+          }
+          const { state: next, result } = await step(this.state);
+          if (next === this.state) return result;
           const text = JSON.stringify(next);
-          await this.storage.setItem(STORAGE_KEY, text);
-          this.adopt(next, text);
+          const replaced = await this.cell.replace(stored, text);
+          if (replaced.done) {
+            this.adopt(next, text);
+            this.sync.announce?.();
+            return result;
+          }
+          stored = replaced.found;
         }
-        return result;
       }),
     );
     this.queue = run.catch(() => undefined);
@@ -129,6 +175,18 @@ export class LocalStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** Takes over a text another store wrote, unless this store cannot read it. */
+  private take(stored: string | null): void {
+    if (stored === this.text) return;
+    let state: StoredState;
+    try {
+      state = stored === null ? EMPTY_STATE : parseState(stored, this.cell.place);
+    } catch {
+      return;
+    }
+    this.adopt(state, stored);
+  }
+
   private adopt(next: StoredState, text: string | null): void {
     this.text = text;
     if (next === this.state) return;
@@ -138,14 +196,17 @@ export class LocalStore {
   }
 }
 
-function damaged(reason: string): Error {
+/** The failure for stored data this app cannot read, naming where it is kept. */
+export function unreadable(reason: string, place: string): Error {
   return new Error(
-    `The local backend's stored data under the key "${STORAGE_KEY}" cannot be read (${reason}). ` +
+    `The local backend's stored data ${place} cannot be read (${reason}). ` +
       'It was left untouched; move or remove it to start afresh.',
   );
 }
 
-function parseState(text: string): StoredState {
+/** The state a stored text holds; throws, naming `place`, when it holds none this app reads. */
+export function parseState(text: string, place: string): StoredState {
+  const damaged = (reason: string) => unreadable(reason, place);
   let value: unknown;
   try {
     value = JSON.parse(text);

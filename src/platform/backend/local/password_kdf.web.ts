@@ -17,10 +17,27 @@ export const PREFERRED_PASSWORD_HASH: PasswordHashParams =
     ? THIS_THREAD_PASSWORD_HASH
     : { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
 
+/** Where a key was worked out. */
+type Thread = 'worker' | 'page';
+
 interface Pending {
   readonly request: DeriveRequest;
-  readonly resolve: (key: Uint8Array) => void;
+  readonly resolve: (key: Uint8Array, thread: Thread) => void;
   readonly reject: (error: Error) => void;
+}
+
+/**
+ * The User Timing entry each hash leaves behind: when it was asked for, how long it took and on
+ * which thread it was worked out (`detail.thread`), for the benchmark and the browser tests.
+ */
+export const PASSWORD_HASH_MEASURE = 'plimo password hash';
+
+function measure(start: number, thread: Thread): void {
+  try {
+    performance.measure(PASSWORD_HASH_MEASURE, { start, detail: { thread } });
+  } catch {
+    // A browser without User Timing level 3 only goes without the record.
+  }
 }
 
 let worker: Worker | null = null;
@@ -41,7 +58,10 @@ async function deriveOnThisThread(
 
 function fallBack(entry: Pending) {
   const { password, salt, params, dkLen } = entry.request;
-  deriveOnThisThread(password, salt, params, dkLen).then(entry.resolve, entry.reject);
+  deriveOnThisThread(password, salt, params, dkLen).then(
+    (key) => entry.resolve(key, 'page'),
+    entry.reject,
+  );
 }
 
 function startWorker(): Worker {
@@ -51,7 +71,7 @@ function startWorker(): Worker {
     const entry = pending.get(reply.id);
     if (!entry) return;
     pending.delete(reply.id);
-    if ('key' in reply) entry.resolve(reply.key);
+    if ('key' in reply) entry.resolve(reply.key, 'worker');
     else entry.reject(new Error(reply.error));
   });
   // A worker whose script did not load or run: finish what it was given here instead.
@@ -73,10 +93,20 @@ export function deriveKey(
   params: PasswordHashParams,
   dkLen: number,
 ): Promise<Uint8Array> {
-  if (workerFailed) return deriveOnThisThread(password, salt, params, dkLen);
+  const start = performance.now();
+  if (workerFailed) {
+    return deriveOnThisThread(password, salt, params, dkLen).then((key) => {
+      measure(start, 'page');
+      return key;
+    });
+  }
   return new Promise((resolve, reject) => {
     const request: DeriveRequest = { id: nextId++, password, salt, params, dkLen };
-    pending.set(request.id, { request, resolve, reject });
+    const done = (key: Uint8Array, thread: Thread) => {
+      measure(start, thread);
+      resolve(key);
+    };
+    pending.set(request.id, { request, resolve: done, reject });
     try {
       worker ??= startWorker();
       worker.postMessage(request);

@@ -5,8 +5,10 @@ import type { Unsubscribe } from '../ports';
 export interface StoreSync {
   /** Runs `work` while no other store over the same storage runs one of its changes. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
-  /** Hears the stored text change in another store over the same storage (null: removed). */
-  onExternalChange(listener: (text: string | null) => void): Unsubscribe;
+  /** Hears that another store over the same storage changed what is stored: read it again. */
+  onExternalChange(listener: () => void): Unsubscribe;
+  /** Tells the other stores that this one changed what is stored. */
+  announce?(): void;
 }
 
 export const SINGLE_STORE: StoreSync = {

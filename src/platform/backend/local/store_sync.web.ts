@@ -1,16 +1,34 @@
 // How the tabs of one browser keep their stores in step. Each tab has its own store over the same
-// localStorage key: changes run under a lock that every tab of the site shares (the Web Locks
-// API), and a change written by one tab reaches the others through the `storage` event.
+// stored state: changes run under a lock that every tab of the site shares (the Web Locks API; a
+// lease in localStorage where it is missing), and a tab that changed the state tells the others
+// to read it again over a broadcast channel. The lock spares the tabs from running a change
+// twice; that no change is written over another rests on the store's own compare-and-replace.
 import type { Unsubscribe } from '../ports';
 import type { StoreSync } from './single_store';
 
-interface LockManagerLike {
+export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
-function webLocks(): LockManagerLike | null {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  return locks && typeof locks.request === 'function' ? locks : null;
+/** The part of localStorage the lease uses. */
+export interface LeaseStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The part of a BroadcastChannel used here. */
+export interface ChannelLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: () => void): void;
+  removeEventListener(type: 'message', listener: () => void): void;
+}
+
+/** What a tab has of the browser's means to take turns and to talk; null where it is missing. */
+export interface BrowserParts {
+  readonly locks: LockManagerLike | null;
+  readonly leaseStorage: LeaseStorage | null;
+  readonly channel: ChannelLike | null;
 }
 
 const LEASE_MS = 30_000;
@@ -43,8 +61,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * instant, so this narrows the window for a collision rather than closing it; the lease expires,
  * so a tab closed while holding it never blocks the others for long.
  */
-async function withLease<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const storage = globalThis.localStorage;
+async function withLease<T>(
+  storage: LeaseStorage,
+  key: string,
+  work: () => Promise<T>,
+): Promise<T> {
   const lockKey = `${key}.lock`;
   const me = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   for (;;) {
@@ -63,23 +84,35 @@ async function withLease<T>(key: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function deviceStoreSync(key: string): StoreSync {
-  const hasWindow = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+export function browserStoreSync(key: string, parts: BrowserParts): StoreSync {
+  const { locks, leaseStorage, channel } = parts;
   return {
     exclusive<T>(work: () => Promise<T>): Promise<T> {
-      const locks = webLocks();
       if (locks) return locks.request(key, work);
-      return globalThis.localStorage ? withLease(key, work) : work();
+      return leaseStorage ? withLease(leaseStorage, key, work) : work();
     },
-    onExternalChange(listener: (text: string | null) => void): Unsubscribe {
-      if (!hasWindow) return () => undefined;
-      const onStorage = (event: StorageEvent) => {
-        // A key of null means another tab cleared the whole storage.
-        if (event.key === key || event.key === null)
-          listener(event.key === null ? null : event.newValue);
-      };
-      window.addEventListener('storage', onStorage);
-      return () => window.removeEventListener('storage', onStorage);
+    onExternalChange(listener: () => void): Unsubscribe {
+      if (!channel) return () => undefined;
+      const onMessage = () => listener();
+      channel.addEventListener('message', onMessage);
+      return () => channel.removeEventListener('message', onMessage);
+    },
+    announce() {
+      channel?.postMessage('changed');
     },
   };
+}
+
+/** This tab's parts, as the browser has them now. */
+export function browserParts(key: string): BrowserParts {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return {
+    locks: locks && typeof locks.request === 'function' ? locks : null,
+    leaseStorage: globalThis.localStorage ?? null,
+    channel: typeof globalThis.BroadcastChannel === 'function' ? new BroadcastChannel(key) : null,
+  };
+}
+
+export function deviceStoreSync(key: string): StoreSync {
+  return browserStoreSync(key, browserParts(key));
 }

@@ -1,0 +1,453 @@
+// Several stores over one browser's storage, as the tabs of one browser are: none may undo
+// another's change, and each hears what the others did. The browser here is made as Chromium
+// is: one IndexedDB for all tabs (transactions that see each other whole), a localStorage whose
+// writes reach the other tabs only a little later, messages between tabs that arrive after a
+// while, and Web Locks, or none (where the lease in localStorage takes their place).
+import { IDBFactory } from 'fake-indexeddb';
+
+import { EARLIER_STATE } from '../../../../test/earlier_local_state';
+import type { Backend, DocumentSnapshot } from '../ports';
+import { DATABASE_NAME, openIndexedDbCell, OBJECT_STORE, RECORD_KEY } from './indexed_db_cell';
+import { openLocalBackend } from './local_backend';
+import { STORAGE_KEY, type StoredState } from './local_store';
+import type { StoreSync } from './single_store';
+import {
+  browserStoreSync,
+  type BrowserParts,
+  type ChannelLike,
+  type LeaseStorage,
+  type LockManagerLike,
+} from './store_sync.web';
+
+// Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed
+// over as it is.
+jest.mock('./load_derive_on_this_thread', () => ({
+  loadDeriveOnThisThread: async () => jest.requireActual('./derive_on_this_thread'),
+}));
+
+const LOW_COST = { N: 16, r: 1, p: 1 };
+/** How much later a tab sees another tab's localStorage write, or hears its message. */
+const LAG_MS = 10;
+const PROFILE = (name: string) => ({ name, email: 'a@example.com', phone: '', address: '' });
+
+const later = (work: () => void) => setTimeout(work, LAG_MS);
+
+/**
+ * One localStorage as the tabs see it: each tab sees its own writes at once, and the others'
+ * only a little later, as the value the browser settled on by then (so that all tabs agree in
+ * the end, as Chromium's do).
+ */
+function laggingLocalStorage(initial: Record<string, string> = {}) {
+  const settled = new Map(Object.entries(initial));
+  const views: Map<string, string>[] = [];
+  return {
+    /** What a tab sees once every write has arrived. */
+    settled: () => settled,
+    openView(): LeaseStorage {
+      const mine = new Map(settled);
+      views.push(mine);
+      const everywhere = (key: string) => {
+        for (const view of views) {
+          if (view === mine) continue;
+          later(() => {
+            const value = settled.get(key);
+            if (value === undefined) view.delete(key);
+            else view.set(key, value);
+          });
+        }
+      };
+      return {
+        getItem: (key) => mine.get(key) ?? null,
+        setItem: (key, value) => {
+          mine.set(key, value);
+          settled.set(key, value);
+          everywhere(key);
+        },
+        removeItem: (key) => {
+          mine.delete(key);
+          settled.delete(key);
+          everywhere(key);
+        },
+      };
+    },
+  };
+}
+
+/** The Web Locks API's exclusive mode: each name's callbacks run one at a time, in order. */
+function webLocks(): LockManagerLike {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      const run = (tails.get(name) ?? Promise.resolve()).then(callback);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+  };
+}
+
+/** A broadcast channel: a message reaches every other tab's end, a little later. */
+function channelHub() {
+  const ends: Set<() => void>[] = [];
+  return {
+    openEnd(): ChannelLike {
+      const mine = new Set<() => void>();
+      ends.push(mine);
+      return {
+        postMessage: () => {
+          for (const end of ends) if (end !== mine) for (const hear of end) later(hear);
+        },
+        addEventListener: (_type, listener) => mine.add(listener),
+        removeEventListener: (_type, listener) => mine.delete(listener),
+      };
+    },
+  };
+}
+
+interface BrowserOptions {
+  readonly withWebLocks: boolean;
+  readonly localStorage?: Record<string, string>;
+}
+
+function browser({ withWebLocks, localStorage: initial }: BrowserOptions) {
+  const indexedDB = new IDBFactory();
+  const localStorage = laggingLocalStorage(initial);
+  const locks = withWebLocks ? webLocks() : null;
+  const channels = channelHub();
+
+  function partsOfNewTab(): BrowserParts & { leaseStorage: LeaseStorage } {
+    return { locks, leaseStorage: localStorage.openView(), channel: channels.openEnd() };
+  }
+
+  async function openTab(): Promise<Backend> {
+    const parts = partsOfNewTab();
+    const storage = await openIndexedDbCell(indexedDB, parts.leaseStorage);
+    const sync = browserStoreSync(DATABASE_NAME, parts);
+    return openLocalBackend({ storage, sync, passwordHashCost: LOW_COST });
+  }
+
+  /** The state as stored, read as a new tab would. */
+  async function stored(): Promise<StoredState | null> {
+    const cell = await openIndexedDbCell(indexedDB, null);
+    const text = await cell.read();
+    return text === null ? null : (JSON.parse(text) as StoredState);
+  }
+
+  return { indexedDB, localStorage, openTab, partsOfNewTab, stored };
+}
+
+const heard = () => new Promise((resolve) => setTimeout(resolve, 5 * LAG_MS));
+
+function firstSnapshot(backend: Backend, id: string): Promise<DocumentSnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = backend.firestore.onDocumentSnapshot(
+      'plimoUser',
+      id,
+      (snapshot) => {
+        stop();
+        resolve(snapshot);
+      },
+      reject,
+    );
+  });
+}
+
+/** What registration does: the account, then its profile. */
+async function register(tab: Backend, email: string, name: string): Promise<string> {
+  const { user } = await tab.auth.createUserWithEmailAndPassword(email, 'secret1');
+  await tab.firestore.createDocumentIfMissing('plimoUser', user!.uid, PROFILE(name));
+  return user!.uid;
+}
+
+describe.each([
+  { lock: 'Web Locks', withWebLocks: true },
+  { lock: 'the lease in localStorage', withWebLocks: false },
+])('two tabs taking turns by $lock', ({ withWebLocks }) => {
+  test('the lock lets one change run at a time', async () => {
+    const { partsOfNewTab } = browser({ withWebLocks });
+    const syncs = [0, 1, 2].map(() => browserStoreSync(DATABASE_NAME, partsOfNewTab()));
+    let running = 0;
+    const seen: number[] = [];
+    const change = (sync: StoreSync) =>
+      sync.exclusive(async () => {
+        seen.push(++running);
+        await new Promise((resolve) => setTimeout(resolve, LAG_MS / 2));
+        running--;
+      });
+    await Promise.all(syncs.flatMap((sync) => [change(sync), change(sync), change(sync)]));
+    expect(seen).toEqual(Array(9).fill(1));
+  });
+
+  test('registrations sent at the same moment keep both accounts and both profiles', async () => {
+    for (let race = 0; race < 10; race++) {
+      const device = browser({ withWebLocks });
+      const [first, second] = await Promise.all([device.openTab(), device.openTab()]);
+      const uids = await Promise.all([
+        register(first, 'first@example.com', 'First'),
+        register(second, 'second@example.com', 'Second'),
+      ]);
+
+      const state = await device.stored();
+      expect(state?.accounts.map((account) => account.email).sort()).toEqual([
+        'first@example.com',
+        'second@example.com',
+      ]);
+      expect(state?.documents.plimoUser).toEqual({
+        [uids[0]]: PROFILE('First'),
+        [uids[1]]: PROFILE('Second'),
+      });
+    }
+  });
+
+  test('a registration in one tab keeps the account the other tab registered', async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const second = await device.openTab();
+
+    await first.auth.createUserWithEmailAndPassword('first@example.com', 'secret1');
+    await second.auth.signOut();
+    await second.auth.createUserWithEmailAndPassword('second@example.com', 'secret1');
+
+    const third = await device.openTab();
+    for (const email of ['first@example.com', 'second@example.com']) {
+      await expect(third.auth.signInWithEmailAndPassword(email, 'secret1')).resolves.toMatchObject({
+        user: { email },
+      });
+    }
+  });
+
+  test("a password changed in one tab survives the other tab's sign-out", async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    // Opened while signed in, before the change: it holds the old password's hash.
+    const second = await device.openTab();
+
+    await first.auth.updatePassword(user!, 'changed1');
+    await second.auth.signOut();
+
+    const third = await device.openTab();
+    expect(third.auth.currentUser).toBeNull();
+    await expect(
+      third.auth.signInWithEmailAndPassword('a@example.com', 'secret1'),
+    ).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(
+      third.auth.signInWithEmailAndPassword('a@example.com', 'changed1'),
+    ).resolves.toMatchObject({ user: { uid: user!.uid } });
+  });
+
+  test("a sign-in and a profile edit in one tab reach the other tab's feeds", async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const second = await device.openTab();
+    const reports: (string | null)[] = [];
+    second.auth.onAuthStateChanged((account) => reports.push(account?.uid ?? null));
+    await heard();
+
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await first.firestore.setDocument('plimoUser', user!.uid, PROFILE('Ann'));
+    await heard();
+    expect(reports).toEqual([null, user!.uid]);
+    expect(second.auth.currentUser?.uid).toBe(user!.uid);
+
+    const names: string[] = [];
+    second.firestore.onDocumentSnapshot(
+      'plimoUser',
+      user!.uid,
+      (snapshot) => names.push(String(snapshot.data()?.name)),
+      () => undefined,
+    );
+    await heard();
+    await first.firestore.updateDocument('plimoUser', user!.uid, { name: 'Ann Lee' });
+    await heard();
+    expect(names).toEqual(['Ann', 'Ann Lee']);
+    expect((await firstSnapshot(second, user!.uid)).data()).toEqual(PROFILE('Ann Lee'));
+  });
+
+  test('an account signed out in another tab can still be deleted by the tab that had it', async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+
+    await second.auth.signOut();
+    await heard();
+    expect(first.auth.currentUser).toBeNull();
+    await expect(first.auth.accountExists(user!)).resolves.toBe(true);
+    await first.auth.deleteUser(user!);
+
+    await expect(first.auth.accountExists(user!)).rejects.toMatchObject({
+      code: 'no-current-user',
+    });
+    await expect(
+      second.auth.signInWithEmailAndPassword('a@example.com', 'secret1'),
+    ).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+
+  test('nothing is deleted while another account is signed in, in any tab', async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+    await second.auth.signOut();
+    await second.auth.createUserWithEmailAndPassword('b@example.com', 'secret1');
+    await heard();
+
+    await expect(first.auth.deleteUser(user!)).rejects.toMatchObject({ code: 'user-mismatch' });
+    await expect(first.auth.accountExists(user!)).resolves.toBe(true);
+  });
+
+  test('an account deleted in another tab is found gone', async () => {
+    const device = browser({ withWebLocks });
+    const first = await device.openTab();
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const second = await device.openTab();
+
+    await second.auth.deleteUser(second.auth.currentUser!);
+    await expect(first.auth.accountExists(user!)).resolves.toBe(false);
+  });
+});
+
+describe('a profile write issued for an account, while another tab signs in another one', () => {
+  test.each([
+    { write: 'its own profile', target: 'issuer', outcome: 'is made' },
+    { write: "the other account's profile", target: 'other', outcome: 'is refused' },
+  ])('for $write $outcome', async ({ target }) => {
+    const device = browser({ withWebLocks: true });
+    const [first, second] = await Promise.all([device.openTab(), device.openTab()]);
+    const { user: other } = await second.auth.createUserWithEmailAndPassword(
+      'other@example.com',
+      'secret1',
+    );
+    await second.auth.signOut();
+    const { user: issuer } = await first.auth.createUserWithEmailAndPassword(
+      'issuer@example.com',
+      'secret1',
+    );
+    const id = target === 'issuer' ? issuer!.uid : other!.uid;
+
+    // The other tab's sign-in takes the lock first; the write, issued while this tab still
+    // shows its own account, runs after it.
+    const signIn = second.auth.signInWithEmailAndPassword('other@example.com', 'secret1');
+    const write = first.firestore.createDocumentIfMissing('plimoUser', id, PROFILE('Written'));
+    await signIn;
+
+    if (target === 'issuer') {
+      await expect(write).resolves.toBe(true);
+      expect((await device.stored())?.documents.plimoUser?.[id]).toEqual(PROFILE('Written'));
+    } else {
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await device.stored())?.documents.plimoUser?.[id]).toBeUndefined();
+    }
+    expect((await device.stored())?.signedInUid).toBe(other!.uid);
+  });
+});
+
+describe('the state kept in localStorage by earlier versions', () => {
+  const EARLY = { email: 'early.bird@example.com', password: 'secret1' };
+
+  test('moves to IndexedDB at the first start and still signs in', async () => {
+    const device = browser({
+      withWebLocks: true,
+      localStorage: { [STORAGE_KEY]: EARLIER_STATE },
+    });
+    const [first, second] = await Promise.all([device.openTab(), device.openTab()]);
+    await heard();
+
+    expect(await device.stored()).toEqual(JSON.parse(EARLIER_STATE));
+    expect(device.localStorage.settled().has(STORAGE_KEY)).toBe(false);
+    for (const tab of [first, second]) {
+      await expect(
+        tab.auth.signInWithEmailAndPassword(EARLY.email, EARLY.password),
+      ).resolves.toMatchObject({ user: { email: EARLY.email } });
+    }
+  });
+
+  test('is neither moved nor overwritten when the app cannot read it', async () => {
+    const unreadable = '{"version":1,"accounts": [unfinished';
+    const device = browser({ withWebLocks: true, localStorage: { [STORAGE_KEY]: unreadable } });
+
+    await expect(device.openTab()).rejects.toThrow(
+      `The local backend's stored data under the key "plimo.local" of the browser's localStorage ` +
+        'cannot be read (it is not valid JSON). It was left untouched; move or remove it to start afresh.',
+    );
+    expect(device.localStorage.settled().get(STORAGE_KEY)).toBe(unreadable);
+    expect(await device.stored()).toBeNull();
+  });
+
+  test('is left alone once IndexedDB holds a state', async () => {
+    const device = browser({ withWebLocks: true });
+    const tab = await device.openTab();
+    await register(tab, 'now@example.com', 'Now');
+    const kept = await device.stored();
+
+    // An older version of the app, still open in another tab, writes where it always did.
+    const older = device.partsOfNewTab().leaseStorage;
+    older.setItem(STORAGE_KEY, EARLIER_STATE);
+    const reopened = await device.openTab();
+
+    expect(await device.stored()).toEqual(kept);
+    expect(reopened.auth.currentUser?.email).toBe('now@example.com');
+    expect(device.localStorage.settled().get(STORAGE_KEY)).toBe(EARLIER_STATE);
+  });
+});
+
+describe('a state in IndexedDB that the app cannot read', () => {
+  test.each([
+    { case: 'not JSON', value: '{"version":1,', reason: 'it is not valid JSON' },
+    { case: 'not a text', value: { version: 1 }, reason: 'it is not a text' },
+  ])('($case) stops the start and stays as it was', async ({ value, reason }) => {
+    const device = browser({ withWebLocks: true });
+    await device.openTab();
+    await new Promise<void>((resolve, reject) => {
+      const open = device.indexedDB.open(DATABASE_NAME);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction(OBJECT_STORE, 'readwrite');
+        transaction.objectStore(OBJECT_STORE).put(value, RECORD_KEY);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+
+    await expect(device.openTab()).rejects.toThrow(
+      `stored data in the browser's IndexedDB database "plimo.local" cannot be read (${reason})`,
+    );
+    const still = await new Promise((resolve) => {
+      const open = device.indexedDB.open(DATABASE_NAME);
+      open.onsuccess = () => {
+        const read = open.result
+          .transaction(OBJECT_STORE, 'readonly')
+          .objectStore(OBJECT_STORE)
+          .get(RECORD_KEY);
+        read.onsuccess = () => resolve(read.result);
+      };
+    });
+    expect(still).toEqual(value);
+  });
+});
+
+test('a tab whose site data another tab cleared shows what is left: nothing', async () => {
+  const device = browser({ withWebLocks: true });
+  const tab = await device.openTab();
+  await register(tab, 'gone@example.com', 'Gone');
+  const reports: (string | null)[] = [];
+  tab.auth.onAuthStateChanged((account) => reports.push(account?.email ?? null));
+  await heard();
+
+  await new Promise((resolve, reject) => {
+    const removal = device.indexedDB.deleteDatabase(DATABASE_NAME);
+    removal.onsuccess = resolve;
+    removal.onerror = () => reject(removal.error);
+  });
+  await heard();
+
+  expect(reports).toEqual(['gone@example.com', null]);
+  expect(tab.auth.currentUser).toBeNull();
+  // The tab goes on over the new, empty database.
+  await expect(register(tab, 'next@example.com', 'Next')).resolves.toBeTruthy();
+  expect((await device.stored())?.accounts.map((account) => account.email)).toEqual([
+    'next@example.com',
+  ]);
+});

@@ -1,0 +1,28 @@
+// The device's storage in the browser: its local storage, which outlives the page and the tab.
+import { memoryStorage, type DeviceStorage } from './device_storage_port';
+
+export type { DeviceStorage };
+
+/** Null where there is none (plain Node) or the browser refuses it (site data switched off). */
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function overLocalStorage(storage: Storage): DeviceStorage {
+  return {
+    getItem: async (key) => storage.getItem(key),
+    setItem: async (key, value) => storage.setItem(key, value),
+    removeItem: async (key) => storage.removeItem(key),
+  };
+}
+
+const browserStorage = localStorageOrNull();
+
+// Without local storage nothing outlives the page: the texts are kept for as long as it lasts.
+export const deviceStorage: DeviceStorage = browserStorage
+  ? overLocalStorage(browserStorage)
+  : memoryStorage();

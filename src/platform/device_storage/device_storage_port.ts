@@ -1,0 +1,23 @@
+// Small texts the app keeps on this device between its starts, under keys of its own.
+
+export interface DeviceStorage {
+  /** The text stored under `key`, or null. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Nothing happens for a key that holds nothing. */
+  removeItem(key: string): Promise<void>;
+}
+
+/** A storage that lasts as long as the process: for tests, and where the device offers none. */
+export function memoryStorage(): DeviceStorage {
+  const texts = new Map<string, string>();
+  return {
+    getItem: async (key) => texts.get(key) ?? null,
+    setItem: async (key, value) => {
+      texts.set(key, value);
+    },
+    removeItem: async (key) => {
+      texts.delete(key);
+    },
+  };
+}
