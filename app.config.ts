@@ -1,7 +1,66 @@
 // The app's name, Android package and native plug-ins. The deployment settings (EXPO_PUBLIC_*)
 // are not read here: Expo loads them from the environment or .env and the bundler inlines them
-// into src/platform/settings.ts, which checks them.
+// into src/platform/settings.ts, which checks them. The one setting read here is EAS_PROJECT_ID,
+// the cloud build project (`eas init` cannot write it into a config that is code).
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+
+const EXTRACTION_RULES = 'data_extraction_rules';
+// Every place an app's private files can live; AsyncStorage is a database there.
+const STORAGE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/**
+ * allowBackup="false" stops cloud backups, but from Android 12 on a device-to-device transfer
+ * still copies the app's files unless its data extraction rules leave them out. The storage
+ * holds the Firebase session's refresh token and, on the local backend, password hashes, so
+ * neither a backup nor a transfer takes any of it: a new phone signs in afresh.
+ */
+const withoutDeviceTransfer: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const excludes = STORAGE_DOMAINS.map(
+        (domain) => `    <exclude domain="${domain}" path="." />`,
+      );
+      const section = (name: string) => [`  <${name}>`, ...excludes, `  </${name}>`];
+      const xml = [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<data-extraction-rules>',
+        ...section('cloud-backup'),
+        ...section('device-transfer'),
+        '</data-extraction-rules>',
+        '',
+      ].join('\n');
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, `${EXTRACTION_RULES}.xml`), xml);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+    }
+    return mod;
+  });
+};
+
+const projectId = process.env.EAS_PROJECT_ID?.trim();
+
+/** A colour of the generated theme, read as text (the config cannot load the app's modules). */
+function themeColor(role: string): string {
+  const source = fs.readFileSync(
+    path.join(__dirname, 'src/platform/toolkit/theme_colors.ts'),
+    'utf8',
+  );
+  const match = new RegExp(`\\b${role}: '(#[0-9A-F]{6})'`).exec(source);
+  if (!match?.[1]) throw new Error(`theme_colors.ts has no ${role} colour`);
+  return match[1];
+}
 
 const config: ExpoConfig = {
   name: 'Plimo Digital',
@@ -14,8 +73,20 @@ const config: ExpoConfig = {
     package: 'digital.plimo.app',
     adaptiveIcon: {
       foregroundImage: './assets/images/app_icon_foreground.png',
+      // Android 13's themed icons tint this one layer (scripts/render_images.mjs).
+      monochromeImage: './assets/images/app_icon_monochrome.png',
       backgroundColor: '#1E232C',
     },
+    // The version code is EAS's (eas.json: "appVersionSource": "remote"), raised by every
+    // production build, so none is kept here.
+    allowBackup: false,
+    // The template's and libraries' permissions the app does not use; it needs only INTERNET.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     name: 'Plimo Digital',
@@ -29,7 +100,21 @@ const config: ExpoConfig = {
     // No options: the sign-in takes only the server client id at run time, so Android needs no
     // google-services file, and there is no iOS build to give a URL scheme to.
     '@react-native-google-signin/google-signin',
+    // The launch screen: the app's mark on the gate's page colour, held until the gate's first
+    // report (src/platform/toolkit/boot_screen.ts), as the web page holds its spinner.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: themeColor('surface'),
+        image: './assets/images/splash_mark.png',
+        imageWidth: 96,
+        resizeMode: 'contain',
+      },
+    ],
+    // Every page is light: dark status bar icons from the first frame, with no code at run time.
+    ['expo-status-bar', { style: 'dark' }],
   ],
+  ...(projectId ? { extra: { eas: { projectId } } } : {}),
 };
 
-export default config;
+export default withoutDeviceTransfer(config);

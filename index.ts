@@ -1,5 +1,5 @@
 import { AppRoot } from './src/platform/toolkit/app_root';
-import { dismissBootScreen } from './src/platform/toolkit/boot_screen';
+import { dismissBootScreen, dismissLaunchScreen } from './src/platform/toolkit/boot_screen';
 import { followSystemContrast } from './src/platform/toolkit/contrast_mode';
 import { nextTask } from './src/platform/toolkit/next_task';
 import { registerRoot } from './src/platform/toolkit/register_root';
@@ -27,5 +27,6 @@ const contrastKnown = followSystemContrast();
 (contrastKnown ?? nextTask()).then(startApp).catch((error: unknown) => {
   // A failed start-up shows no spinner that never ends, only the reason.
   dismissBootScreen();
+  dismissLaunchScreen();
   reportStartupFailure(error);
 });

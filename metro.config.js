@@ -4,6 +4,8 @@
 // cache key does not include them: without this, an export made after another one with other
 // settings could reuse its transforms and ship the other build's backend.
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -34,6 +36,69 @@ config.transformer.getTransformOptions = async (...args) => {
         blockList: { [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true },
       },
     },
+  };
+};
+
+// @noble/hashes' "browser" field sends web builds from "@noble/hashes/crypto" to "./crypto.js", a
+// subpath its "exports" do not list: Metro warned on every build and fell back to that very file.
+// Web builds now get that file at once.
+const nobleWebCrypto = path.join(__dirname, 'node_modules/@noble/hashes/crypto.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '@noble/hashes/crypto' &&
+    fs.existsSync(nobleWebCrypto)
+  ) {
+    return { type: 'sourceFile', filePath: nobleWebCrypto };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The web page (public/index.html) asks early for the fonts and the start page's backdrop by the
+// addresses `expo export` gives them, /assets/<path>.<md5 of the file>.<ext>. The development
+// server serves assets by other addresses and answered those with a stack trace and a 404 on
+// every page load: it now answers them from the project's files, when the name's digest is the
+// file's (else a plain 404), so the page loads the same way from both servers.
+const EXPORTED_ASSET = /^\/assets\/((?:[\w@.-]+\/)*[\w@-]+)\.([0-9a-f]{32})(\.\w+)$/;
+const ASSET_TYPES = {
+  '.ttf': 'font/ttf',
+  '.jpeg': 'image/jpeg',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+function serveExportedAsset(request, response) {
+  const match = EXPORTED_ASSET.exec((request.url ?? '').split('?')[0]);
+  if (!match || !ASSET_TYPES[match[3]] || !['GET', 'HEAD'].includes(request.method)) return false;
+  const [, name, digest, extension] = match;
+  const file = path.join(__dirname, `${name}${extension}`);
+  let content = null;
+  try {
+    // Only the project's own files (its packages included), never a path that climbs out.
+    if (path.relative(__dirname, file).startsWith('..')) throw new Error('outside the project');
+    content = fs.readFileSync(file);
+  } catch {
+    // No such file: a plain 404 below.
+  }
+  if (!content || createHash('md5').update(content).digest('hex') !== digest) {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return true;
+  }
+  response.writeHead(200, {
+    'content-type': ASSET_TYPES[extension] ?? 'application/octet-stream',
+    'content-length': content.length,
+    'cache-control': 'no-cache',
+  });
+  response.end(request.method === 'HEAD' ? undefined : content);
+  return true;
+}
+
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const next = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  return (request, response, done) => {
+    if (!serveExportedAsset(request, response)) next(request, response, done);
   };
 };
 

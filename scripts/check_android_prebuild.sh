@@ -1,21 +1,31 @@
 #!/usr/bin/env bash
 # Checks that the Android project can be generated from app.config.ts (the package name, the app
-# name, the portrait orientation and the native plug-ins), without ever writing android/ into
+# name, the portrait orientation, the native plug-ins, and in the manifest the permissions and
+# the backup settings: scripts/check_android_manifest.mjs), without ever writing android/ into
 # the repository: everything happens in a temporary copy that is removed afterwards.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 PACKAGE='digital.plimo.app'
-# The template bundled with this expo release belongs to the next SDK; this one matches SDK 56.
-TEMPLATE='expo-template-bare-minimum@56.0.37'
+# The project template that ships inside the expo package. It must belong to the installed SDK
+# (some expo releases have carried the next SDK's template); the check says so if it does not.
+TEMPLATE="$ROOT/node_modules/expo/template.tgz"
 
 WORK="$(mktemp -d "${TMPDIR:-/tmp}/plimo-prebuild.XXXXXX")"
 trap 'rm -rf "$WORK"' EXIT
 started=$SECONDS
 
-echo "Packing $TEMPLATE"
-npm pack "$TEMPLATE" --pack-destination "$WORK" --silent >/dev/null
-tgz="$(ls "$WORK"/expo-template-bare-minimum-*.tgz)"
+sdk_of() { # the major version of a semver range such as "~58.1.3"
+  sed -E 's/^[^0-9]*([0-9]+).*/\1/' <<<"$1"
+}
+installed_expo="$(node -p "require('$ROOT/node_modules/expo/package.json').version")"
+template_expo="$(tar -xzOf "$TEMPLATE" package/package.json | node -p "JSON.parse(require('fs').readFileSync(0, 'utf8')).dependencies.expo")"
+if [ "$(sdk_of "$installed_expo")" != "$(sdk_of "$template_expo")" ]; then
+  echo "FAILED: expo $installed_expo carries a template for expo $template_expo" >&2
+  exit 1
+fi
+echo "Template: expo's own, for expo $template_expo (installed: $installed_expo)"
+tgz="$TEMPLATE"
 
 # Only what prebuild reads; .env stays out, the config needs none of its values.
 app="$WORK/app"
@@ -24,6 +34,10 @@ for file in package.json package-lock.json app.config.ts tsconfig.json babel.con
   if [ -e "$ROOT/$file" ]; then cp "$ROOT/$file" "$app/"; fi
 done
 if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
+# The launch screen takes its colour from the generated theme.
+mkdir -p "$app/src/platform/toolkit"
+cp "$ROOT/src/platform/toolkit/theme_colors.ts" "$app/src/platform/toolkit/"
+surface="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme_colors.ts")"
 ln -s "$ROOT/node_modules" "$app/node_modules"
 
 echo "Running expo prebuild for Android in $app"
@@ -43,6 +57,21 @@ expect android/app/build.gradle "applicationId '$PACKAGE'" "application id is $P
 expect android/app/build.gradle "namespace '$PACKAGE'" "namespace is $PACKAGE"
 expect android/app/src/main/res/values/strings.xml '<string name="app_name">Plimo Digital</string>' 'app name is "Plimo Digital"'
 expect android/app/src/main/AndroidManifest.xml 'android:screenOrientation="portrait"' 'orientation is portrait'
+res=android/app/src/main/res
+expect $res/values/colors.xml "<color name=\"splashscreen_background\">$surface</color>" "the launch screen has the page colour $surface"
+expect $res/values/styles.xml '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>' 'the launch screen shows the app'"'"'s mark'
+logo=drawable-xxxhdpi/splashscreen_logo.png
+if [ -f "$app/$res/$logo" ] && ! cmp -s "$app/$res/$logo" <(tar -xzOf "$tgz" "package/android/app/src/main/res/$logo"); then
+  echo "ok: the launch screen's mark is not the template's placeholder"
+else
+  echo "FAILED: $res/$logo is missing or the template's placeholder" >&2
+  failures=$((failures + 1))
+fi
+expect $res/values/styles.xml '<item name="android:windowLightStatusBar">true</item>' 'the status bar has dark icons for the light pages'
+expect $res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' 'the icon has a monochrome layer for themed icons'
+if ! node "$ROOT/scripts/check_android_manifest.mjs" "$app/android"; then
+  failures=$((failures + 1))
+fi
 main_activity="android/app/src/main/java/${PACKAGE//.//}/MainActivity.kt"
 if [ -f "$app/$main_activity" ]; then echo "ok: $main_activity exists"; else
   echo "FAILED: $main_activity is missing" >&2

@@ -3,12 +3,16 @@
  */
 // The README's serving commands as a person runs them: in a terminal (a pseudo-terminal made by
 // `script`) on a machine with no desktop browser. Each must serve, listen on 127.0.0.1 only,
-// and stop with everything it started when the npm process gets a SIGINT.
+// stay quiet while a page loads (no error or warning in the terminal, nothing the page asks for
+// missing), and stop with everything it started when the npm process gets a SIGINT.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { chromium } from 'playwright-core';
+
 import { findFreePort } from './emulators/emulators';
+import { findChromium } from './find_chromium.mjs';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const hasScript = spawnSync('script', ['--version']).status === 0;
@@ -140,6 +144,48 @@ afterAll(() => {
   for (const pid of alive(started)) process.kill(pid, 'SIGKILL');
 });
 
+const browserPath = findChromium();
+
+/**
+ * Opens the page in Chromium as a person would and waits for the start page. Resolves to the
+ * requests that failed or were answered with an error status.
+ */
+async function loadPage(url: string): Promise<string[]> {
+  const browser = await chromium.launch({
+    executablePath: browserPath!,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) =>
+      failed.push(`${request.failure()?.errorText} ${request.url()}`),
+    );
+    await page.goto(url);
+    // The first bundle is built on this request: slow on a busy machine.
+    await page.getByText('Register', { exact: true }).waitFor({ timeout: 150_000 });
+    await page.waitForLoadState('networkidle');
+    return failed;
+  } finally {
+    await browser.close();
+  }
+}
+
+// React Native's development server fetches its desktop DevTools in the background when it
+// starts; a machine without internet gets this notice, whatever the page does.
+const OFFLINE_DEVTOOLS_NOTICE = 'Failed to download the latest version of React Native DevTools';
+
+/** Lines of the terminal's output that report an error or a warning. */
+const complaints = (output: string) =>
+  output
+    .replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '')
+    .split(/\r?\n/)
+    .filter((line) => /\b(error|warn(ing)?)\b/i.test(line))
+    .filter((line) => !line.includes(OFFLINE_DEVTOOLS_NOTICE));
+
 async function serveThenInterrupt(command: string, env: Record<string, string>, url: string) {
   const terminal = inTerminal(command, env);
   try {
@@ -152,16 +198,30 @@ async function serveThenInterrupt(command: string, env: Record<string, string>, 
   started.push(terminal.script.pid!, ...tree);
   const addresses = listeningAddresses(tree);
 
+  // What the page load makes the server print, and what the page could not have.
+  let pageLoad: { failed: string[]; printed: string[] } | null = null;
+  if (browserPath) {
+    const before = terminal.output().length;
+    const failed = await loadPage(url);
+    pageLoad = { failed, printed: complaints(terminal.output().slice(before)) };
+  }
+
   process.kill(npm, 'SIGINT');
   const deadline = Date.now() + 30_000;
   while (alive(tree).length > 0 && Date.now() < deadline) await delay(250);
-  return { addresses, left: alive(tree), output: terminal.output() };
+  return { addresses, left: alive(tree), output: terminal.output(), pageLoad };
+}
+
+/** With a Chromium, the page load must have been quiet; without one there is no page load. */
+function expectQuietPageLoad(pageLoad: { failed: string[]; printed: string[] } | null) {
+  if (!browserPath) return;
+  expect(pageLoad).toEqual({ failed: [], printed: [] });
 }
 
 maybe('in a terminal without a browser', () => {
-  test('npm start serves the app, prints its address, and a SIGINT stops it all', async () => {
+  test('npm start serves the app, prints its address, loads quietly, and a SIGINT stops it all', async () => {
     const port = await findFreePort();
-    const { addresses, left, output } = await serveThenInterrupt(
+    const { addresses, left, output, pageLoad } = await serveThenInterrupt(
       'npm start',
       { RCT_METRO_PORT: String(port) },
       `http://127.0.0.1:${port}/`,
@@ -169,12 +229,13 @@ maybe('in a terminal without a browser', () => {
     expect(output).toContain(`http://localhost:${port}`);
     expect(addresses.length).toBeGreaterThan(0);
     expect(addresses.filter((address) => !isLoopback(address))).toEqual([]);
+    expectQuietPageLoad(pageLoad);
     expect(left).toEqual([]);
-  }, 200_000);
+  }, 400_000);
 
-  test('npm run start:emulators listens on 127.0.0.1 only, and a SIGINT stops it all', async () => {
+  test('npm run start:emulators listens on 127.0.0.1 only, loads quietly, and a SIGINT stops it all', async () => {
     const web = await findFreePort();
-    const { addresses, left } = await serveThenInterrupt(
+    const { addresses, left, pageLoad } = await serveThenInterrupt(
       'npm run start:emulators',
       {
         PLIMO_WEB_PORT: String(web),
@@ -186,6 +247,7 @@ maybe('in a terminal without a browser', () => {
     // The web server, the Auth emulator (with its hub and logging ports) and Firestore.
     expect(addresses.length).toBeGreaterThanOrEqual(2);
     expect(addresses.filter((address) => !isLoopback(address))).toEqual([]);
+    expectQuietPageLoad(pageLoad);
     expect(left).toEqual([]);
-  }, 200_000);
+  }, 400_000);
 });

@@ -1,13 +1,36 @@
 /**
  * @jest-environment node
  */
-// The cloud build profiles a developer relies on, and that the development build's client stays
-// out of the app's code (so out of the web export; the browser suite checks the export itself).
+// The cloud build profiles a developer relies on, the app config as Expo resolves it, the
+// platform's versions, and that the development build's client stays out of the app's code (so
+// out of the web export; the browser suite checks the export itself).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const read = (file: string) => JSON.parse(fs.readFileSync(path.join(ROOT, file), 'utf8'));
+
+/** Runs Node in the project with `env` added to a clean copy of the environment. */
+function node(script: string, env: Record<string, string> = {}) {
+  const base = { ...process.env };
+  delete base.EAS_PROJECT_ID;
+  const result = spawnSync(process.execPath, ['-e', script], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...base, ...env },
+  });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return result.stdout;
+}
+
+/** The config as Expo's tools read it (what prebuild and EAS see). */
+function resolvedConfig(env: Record<string, string> = {}) {
+  const script =
+    "const { getConfig } = require('expo/config');" +
+    'process.stdout.write(JSON.stringify(getConfig(process.cwd(), { skipSDKVersionRequirement: true }).exp));';
+  return JSON.parse(node(script, env));
+}
 
 describe('eas.json', () => {
   const eas = read('eas.json');
@@ -28,6 +51,12 @@ describe('eas.json', () => {
     }).toEqual(expected);
   });
 
+  test('build numbers are kept by EAS and raised by every production build', () => {
+    // A store refuses a second upload with the same version code.
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+  });
+
   test('holds no other build profiles', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
   });
@@ -40,6 +69,56 @@ describe('eas.json', () => {
     const [iMajor, iMinor, iPatch] = installed.split('.').map(Number);
     expect([iMajor, iMinor]).toEqual([major, minor]);
     expect(iPatch).toBeGreaterThanOrEqual(patch);
+  });
+});
+
+describe('the resolved app config', () => {
+  test.each([
+    ['without a project id', {}, undefined],
+    [
+      'with EAS_PROJECT_ID',
+      { EAS_PROJECT_ID: '0d3c5a7e-1111-4222-8333-944455556666' },
+      '0d3c5a7e-1111-4222-8333-944455556666',
+    ],
+  ])('takes the EAS project %s from the setting', (_name, env, projectId) => {
+    expect(resolvedConfig(env).extra?.eas?.projectId).toBe(projectId);
+  });
+
+  test('keeps the app storage out of backups and asks for no unused permission', () => {
+    const { android } = resolvedConfig();
+    expect(android.allowBackup).toBe(false);
+    expect(android.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+});
+
+describe('the platform', () => {
+  test('every Expo-managed package is at the version its SDK names', () => {
+    const result = spawnSync(path.join(ROOT, 'node_modules/.bin/expo'), ['install', '--check'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    });
+    expect(`${result.stdout}${result.stderr}`).toContain('Dependencies are up to date');
+    expect(result.status).toBe(0);
+  });
+
+  test.each([
+    'package.json',
+    'node_modules/expo/package.json',
+    'node_modules/react-native/package.json',
+  ])('the Node.js release of .nvmrc is one that %s accepts', (file) => {
+    const wanted = fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+    const range = read(file).engines.node;
+    const accepted = node(
+      `process.stdout.write(String(require('semver').satisfies(${JSON.stringify(wanted)}, ${JSON.stringify(range)})))`,
+    );
+    expect({ wanted, range, accepted }).toEqual({ wanted, range, accepted: 'true' });
   });
 });
 

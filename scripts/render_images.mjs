@@ -206,6 +206,35 @@ function iconSvg({ background }) {
   </svg>`;
 }
 
+// Android 13's themed icons: the launcher tints one layer of alpha alone, so the avatar is a
+// solid disc with the person cut out of it, at the foreground's size and place.
+function monochromeIconSvg() {
+  const c = ICON / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON}" height="${ICON}" viewBox="0 0 ${ICON} ${ICON}">
+    <defs>
+      <mask id="cut">
+        <rect width="${ICON}" height="${ICON}" fill="${WHITE}"/>
+        ${personGlyph(c, c + ICON * 0.02, ICON * 0.0032, '#000000')}
+      </mask>
+    </defs>
+    <circle cx="${c}" cy="${c}" r="${ICON * 0.26}" fill="${WHITE}" mask="url(#cut)"/>
+  </svg>`;
+}
+
+// The launch screen's mark: the icon's avatar alone, drawn on the gate's page colour by
+// expo-splash-screen (app.config.ts), which scales it to its width there.
+const SPLASH = 512;
+
+function splashMarkSvg() {
+  const c = SPLASH / 2;
+  const r = SPLASH / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SPLASH}" height="${SPLASH}" viewBox="0 0 ${SPLASH} ${SPLASH}">
+    <defs><clipPath id="avatar"><circle cx="${c}" cy="${c}" r="${r}"/></clipPath></defs>
+    <circle cx="${c}" cy="${c}" r="${r}" fill="${ACCENT}"/>
+    <g clip-path="url(#avatar)">${personGlyph(c, c + SPLASH * 0.0385, SPLASH * 0.00615, WHITE)}</g>
+  </svg>`;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function render(svg, file, format) {
@@ -238,3 +267,5 @@ await render(stickerSvg(), 'success_sticker.png', { kind: 'png' });
 await render(iconSvg({ background: true }), 'app_icon.png', { kind: 'png' });
 await render(iconSvg({ background: false }), 'app_icon_foreground.png', { kind: 'png' });
 await render(iconSvg({ background: true }), 'favicon.png', { kind: 'png', size: 48 });
+await render(monochromeIconSvg(), 'app_icon_monochrome.png', { kind: 'png' });
+await render(splashMarkSvg(), 'splash_mark.png', { kind: 'png' });

@@ -19,15 +19,25 @@ let broken = false;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-/** Runs a command with its output kept; resolves to its exit status and that output. */
-function capture(command, args, env) {
+/**
+ * Runs a command with its output kept; resolves to its exit status and that output. Lines of
+ * its standard output that start with `livePrefix` are also handed to `onLive` as they come.
+ */
+function capture(command, args, env, { livePrefix, onLive } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...env },
     });
     const chunks = [];
-    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    let partial = '';
+    child.stdout.on('data', (chunk) => {
+      chunks.push(chunk);
+      if (!livePrefix) return;
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop();
+      for (const line of lines) if (line.startsWith(livePrefix)) onLive(line);
+    });
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     let settled = false;
     const finish = (status, extra = '') => {
@@ -47,11 +57,17 @@ function capture(command, args, env) {
  * `summarise(status)` may read the step's report; it returns the line's text and whether the
  * step is to be counted as failed.
  */
-async function step(title, command, args, { env = {}, summarise } = {}) {
+async function step(title, command, args, { env = {}, summarise, livePrefix } = {}) {
   process.stdout.write(`${title} … `);
   const started = Date.now();
-  const { status, output } = await capture(command, args, env);
+  let printedLive = false;
+  const onLive = (line) => {
+    process.stdout.write(`${printedLive ? '' : '\n'}  ${line}\n`);
+    printedLive = true;
+  };
+  const { status, output } = await capture(command, args, env, { livePrefix, onLive });
   const took = seconds(Date.now() - started);
+  if (printedLive) process.stdout.write(`${title} … `);
   const { text, ok } = summarise
     ? summarise(status)
     : { text: status === 0 ? 'ok' : 'failed', ok: status === 0 };
@@ -131,8 +147,10 @@ function browserSuite() {
     return Promise.resolve();
   }
   const out = join(work, 'e2e.json');
-  return step('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+  const reporters = ['list', 'json', './e2e/support/progress_reporter.ts'].join(',');
+  return step('browser journeys', bin('playwright'), ['test', `--reporter=${reporters}`], {
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    livePrefix: 'journeys: ',
     summarise(status) {
       const report = readJson(out);
       if (!report?.stats) return { text: 'failed before reporting', ok: false };

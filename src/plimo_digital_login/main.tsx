@@ -9,7 +9,7 @@ import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_s
 import { readSettings } from '../platform/settings';
 import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/app_root';
-import { dismissBootScreen } from '../platform/toolkit/boot_screen';
+import { dismissBootScreen, dismissLaunchScreen } from '../platform/toolkit/boot_screen';
 import { lazyPage, type LazyPage } from '../platform/toolkit/lazy_page';
 import { nextTask } from '../platform/toolkit/next_task';
 import { PageStack } from '../platform/toolkit/page_stack';
@@ -132,6 +132,10 @@ export function PlimoMain() {
   // The web page's own spinner stays until the gate's first content is committed, so that no
   // frame falls between the two (the navigator draws its first page a commit after the root).
   useLayoutEffect(dismissBootScreen, []);
+  // The phone's launch screen stays until there is a page to show in its place.
+  useLayoutEffect(() => {
+    if (state.reported) dismissLaunchScreen();
+  }, [state.reported]);
 
   useLayoutEffect(() => {
     let reported = false;

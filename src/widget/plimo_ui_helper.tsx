@@ -1,7 +1,7 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
 import { useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ComponentRef, ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
@@ -70,7 +70,7 @@ function KitField({
 }: FieldProps) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const form = useFormField(input);
   return (
     <View

@@ -1,2 +1,16 @@
-// The phone draws nothing before the app: its splash screen is the system's.
+// The phone's launch screen (expo-splash-screen: the app's mark on the page colour) is held from
+// the moment this module loads, at the top of start-up, until the auth gate's first report, so
+// that it gives way to the first page itself, never to an empty frame or a spinner.
+import { hide, preventAutoHideAsync } from 'expo-splash-screen';
+
+preventAutoHideAsync().catch(() => {
+  // Already hidden (a reload in development): nothing to hold.
+});
+
+/** The web page's own spinner; the phone draws nothing before the app. */
 export function dismissBootScreen(): void {}
+
+/** The gate has its first report (or start-up failed): the launch screen goes. */
+export function dismissLaunchScreen(): void {
+  hide();
+}

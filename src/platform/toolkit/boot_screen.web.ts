@@ -3,3 +3,6 @@
 export function dismissBootScreen(): void {
   document.getElementById('boot-screen')?.remove();
 }
+
+/** The phone's launch screen; a browser has none. */
+export function dismissLaunchScreen(): void {}

@@ -3,7 +3,7 @@
 // sheet would open underneath it; here a pushed page covers the sheet, and the sheet is still
 // open, with its state, when that page is popped.
 import { useEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -75,7 +75,7 @@ export function BottomSheet({
   const room = screenHeight - insets.top - insets.bottom - MODAL_SHEET_TOP_MARGIN;
   const height = Math.max(0, Math.min(contentHeight, room));
 
-  const dialog = useRef<View>(null);
+  const dialog = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const opener = focusedElement();
     focusStartOf(dialog.current);

@@ -62,6 +62,11 @@ test("the app's modules load only once the setting is known", async () => {
   const loaded: string[] = [];
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ registerRootComponent: () => loaded.push('root registered') }));
+    // The launch screen's module reads its native part through the `expo` mocked above.
+    jest.doMock('expo-splash-screen', () => ({
+      preventAutoHideAsync: () => Promise.resolve(true),
+      hide: () => undefined,
+    }));
     jest.doMock('./contrast_mode', () => ({
       followSystemContrast: () =>
         new Promise<void>((resolve) => {

@@ -10,11 +10,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ComponentRef, ReactNode, RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 interface FieldEntry {
-  readonly input: RefObject<TextInput | null>;
+  readonly input: RefObject<ComponentRef<typeof TextInput> | null>;
 }
 
 interface FormApi {
@@ -116,7 +116,7 @@ export function useFormSubmit(onSubmit: (() => unknown) | null): void {
  * A field's place in the form around it, for the field's input behind `input`; outside a form,
  * Enter does nothing.
  */
-export function useFormField(input: RefObject<TextInput | null>): FormField {
+export function useFormField(input: RefObject<ComponentRef<typeof TextInput> | null>): FormField {
   const form = useContext(FormContext);
   const [entry] = useState<FieldEntry>(() => ({ input }));
   const api = form?.api;

@@ -3,7 +3,7 @@
 // back to the control that was last focused on it (the one that opened the page above).
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentRef, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { focusStartOf, holdsFocus, refocus, trackFocusWithin } from './focus_dom';
@@ -42,7 +42,7 @@ export function StackFocusScope({ children }: { children: ReactNode }) {
 
 function PageFocusScope({ children }: { children: ReactNode }) {
   const stack = useContext(StackFocusContext);
-  const container = useRef<View>(null);
+  const container = useRef<ComponentRef<typeof View>>(null);
   const lastFocused = useRef<unknown>(null);
 
   useEffect(
