@@ -29,7 +29,10 @@ describe('how many runs, and what goes on to Playwright', () => {
 });
 
 /** A test function of a report, with its runs in the projects given. */
-function spec(title: string, tests: { project: string; status: string; errors?: string[] }[]) {
+function testFunction(
+  title: string,
+  tests: { project: string; status: string; errors?: string[] }[],
+) {
   return {
     title,
     tests: tests.map(({ project, status, errors = [] }) => ({
@@ -43,11 +46,14 @@ function spec(title: string, tests: { project: string; status: string; errors?: 
   };
 }
 
-const report = (specs: ReturnType<typeof spec>[], nested: ReturnType<typeof spec>[] = []) => ({
+const report = (
+  testFunctions: ReturnType<typeof testFunction>[],
+  nested: ReturnType<typeof testFunction>[] = [],
+) => ({
   suites: [
     {
       title: 'keyboard.e2e.ts',
-      specs,
+      specs: testFunctions,
       suites: [{ title: 'the profile editor', specs: nested, suites: [] }],
     },
   ],
@@ -56,12 +62,12 @@ const report = (specs: ReturnType<typeof spec>[], nested: ReturnType<typeof spec
 test('a run lists what failed, timed out or passed only on a retry, by project and path', () => {
   const run = report(
     [
-      spec('passes', [
+      testFunction('passes', [
         { project: 'local', status: 'expected' },
         { project: 'emulators', status: 'expected' },
       ]),
-      spec('is skipped', [{ project: 'emulators', status: 'skipped' }]),
-      spec('fails on one backend', [
+      testFunction('is skipped', [{ project: 'emulators', status: 'skipped' }]),
+      testFunction('fails on one backend', [
         { project: 'local', status: 'expected' },
         {
           project: 'emulators',
@@ -70,7 +76,11 @@ test('a run lists what failed, timed out or passed only on a retry, by project a
         },
       ]),
     ],
-    [spec('comes back on a retry', [{ project: 'local', status: 'flaky', errors: ['Timeout'] }])],
+    [
+      testFunction('comes back on a retry', [
+        { project: 'local', status: 'flaky', errors: ['Timeout'] },
+      ]),
+    ],
   );
   expect(failedTests(run)).toEqual([
     {
@@ -86,12 +96,12 @@ test('a run lists what failed, timed out or passed only on a retry, by project a
 
 test('the tally counts the runs each test failed in, most often first, and runs without a report', () => {
   const failing = (title: string, error: string) =>
-    spec(title, [{ project: 'local', status: 'unexpected', errors: [error] }]);
+    testFunction(title, [{ project: 'local', status: 'unexpected', errors: [error] }]);
   const tally = tallyFailures([
     report([failing('b', 'first'), failing('a', 'once')]),
     null,
     report([failing('b', 'second')]),
-    report([spec('b', [{ project: 'local', status: 'expected' }])]),
+    report([testFunction('b', [{ project: 'local', status: 'expected' }])]),
   ]);
   expect(tally).toEqual([
     { name: '[local] keyboard.e2e.ts › b', count: 2, error: 'second' },
