@@ -10,6 +10,7 @@ import type { Backend, DocumentSnapshot } from '../ports';
 import { DATABASE_NAME, openIndexedDbCell, OBJECT_STORE, RECORD_KEY } from './indexed_db_cell';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY, type StoredState } from './local_store';
+import { hashPassword } from './password_hash';
 import type { StoreSync } from './single_store';
 import {
   browserStoreSync,
@@ -24,6 +25,12 @@ import {
 jest.mock('./load_derive_on_this_thread', () => ({
   loadDeriveOnThisThread: async () => jest.requireActual('./derive_on_this_thread'),
 }));
+
+// A hash can be made to take as long as a slow phone's; by default it is the real one.
+jest.mock('./password_hash', () => {
+  const actual = jest.requireActual('./password_hash');
+  return { ...actual, hashPassword: jest.fn(actual.hashPassword) };
+});
 
 const LOW_COST = { N: 16, r: 1, p: 1 };
 /** How much later a tab sees another tab's localStorage write, or hears its message. */
@@ -307,6 +314,52 @@ describe.each([
 
     await second.auth.deleteUser(second.auth.currentUser!);
     await expect(first.auth.accountExists(user!)).resolves.toBe(false);
+  });
+});
+
+describe('a change that outlives the lease', () => {
+  // The IndexedDB stand-in moves on in the host's own turns, which fake timers leave alone.
+  const { setImmediate: hostTurn } = jest.requireActual<typeof import('timers')>('timers');
+
+  /** Lets the clock run on, a little at a time, until `reached` holds. */
+  async function runUntil(reached: () => boolean, atMostMs: number): Promise<void> {
+    for (let passed = 0; !reached(); passed += LAG_MS) {
+      if (passed > atMostMs) throw new Error(`still not there after ${atMostMs} ms`);
+      await jest.advanceTimersByTimeAsync(LAG_MS);
+      await new Promise((resolve) => hostTurn(resolve));
+    }
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('loses no account that another tab registered once the lease ran out', async () => {
+    const device = browser({ withWebLocks: false });
+    const [slow, quick] = await Promise.all([device.openTab(), device.openTab()]);
+    const LEASE_MS = 30_000;
+    let slowHashStarted = false;
+    jest.mocked(hashPassword).mockImplementationOnce(async (...args) => {
+      slowHashStarted = true;
+      await new Promise((resolve) => setTimeout(resolve, LEASE_MS + 1_000));
+      return jest.requireActual('./password_hash').hashPassword(...args);
+    });
+
+    const finished: string[] = [];
+    const register = (tab: Backend, email: string) =>
+      tab.auth.createUserWithEmailAndPassword(email, 'secret1').then(() => finished.push(email));
+    const slowOne = register(slow, 'slow@example.com');
+    await runUntil(() => slowHashStarted, 1_000);
+    // Waits for the lease the slow tab holds, takes it once it ran out, and registers.
+    const quickOne = register(quick, 'quick@example.com');
+    await runUntil(() => finished.length === 2, 2 * LEASE_MS);
+    await Promise.all([slowOne, quickOne]);
+
+    // The quick tab wrote while the slow one's change was still running.
+    expect(finished).toEqual(['quick@example.com', 'slow@example.com']);
+    expect((await device.stored())?.accounts.map((account) => account.email).sort()).toEqual([
+      'quick@example.com',
+      'slow@example.com',
+    ]);
   });
 });
 
