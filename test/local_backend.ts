@@ -25,6 +25,42 @@ export function memoryStorage(): MemoryStorage {
   };
 }
 
+export interface RoomedStorage extends MemoryStorage {
+  /** From now on, nothing more fits than what is stored. */
+  fill(): void;
+  /** From now on, so many characters fit in all. */
+  setRoom(characters: number): void;
+  /** The characters stored, in all. */
+  used(): number;
+}
+
+/** A storage with room for so many characters in all, refusing more as a browser's does. */
+export function storageWithRoom(): RoomedStorage {
+  const storage = memoryStorage();
+  const { values } = storage;
+  let room = Infinity;
+  const used = () => [...values.values()].reduce((sum, text) => sum + text.length, 0);
+  return {
+    ...storage,
+    used,
+    fill: () => {
+      room = used();
+    },
+    setRoom: (characters) => {
+      room = characters;
+    },
+    setItem: async (key, value) => {
+      if (used() - (values.get(key)?.length ?? 0) + value.length > room) {
+        throw new DOMException(
+          `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+          'QuotaExceededError',
+        );
+      }
+      values.set(key, value);
+    },
+  };
+}
+
 /** A local backend over the given storage; a second call over the same storage is a restart. */
 export function openTestBackend(storage: KeyValueStorage = memoryStorage()): Promise<Backend> {
   return openLocalBackend({ storage, passwordHashCost: LOW_HASH_COST });

@@ -1,5 +1,9 @@
 // Readable sentences for the failure codes both backends report. They carry no final
 // punctuation: pages append their own ("!").
+/** What a change the device has no room to keep fails with, whichever service was asked. */
+export const DEVICE_STORAGE_FULL = 'device-storage-full';
+const DEVICE_STORAGE_FULL_MESSAGE = "This device's storage is full. Free some space and try again";
+
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'email-already-in-use': 'The email address is already in use by another account',
   'invalid-email': 'The email address is badly formatted',
@@ -23,6 +27,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'internal-error': 'The sign-in service had an internal error. Please try again',
   'invalid-api-key': 'The app is not set up for this sign-in service',
   'app-not-authorized': 'The app is not set up for this sign-in service',
+  [DEVICE_STORAGE_FULL]: DEVICE_STORAGE_FULL_MESSAGE,
 };
 
 const DATABASE_MESSAGES: Readonly<Record<string, string>> = {
@@ -34,6 +39,7 @@ const DATABASE_MESSAGES: Readonly<Record<string, string>> = {
   'resource-exhausted': 'Too many requests. Please wait a moment and try again',
   'invalid-argument': 'The request was not valid',
   internal: 'The database had an internal error. Please try again',
+  [DEVICE_STORAGE_FULL]: DEVICE_STORAGE_FULL_MESSAGE,
 };
 
 export function authMessage(code: string): string | null {
@@ -42,4 +48,9 @@ export function authMessage(code: string): string | null {
 
 export function databaseMessage(code: string): string | null {
   return DATABASE_MESSAGES[code] ?? null;
+}
+
+/** The sentence for the device's own storage being full. */
+export function deviceStorageFullMessage(): string {
+  return DEVICE_STORAGE_FULL_MESSAGE;
 }

@@ -73,6 +73,19 @@ export interface AuthService {
   onAuthStateChanged(listener: (account: Account | null) => void): Unsubscribe;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /**
+   * Where accounts and documents are kept in one store (the embedded backend): creates the
+   * account as `createUserWithEmailAndPassword` does and, in the same step, its document
+   * `collection/{uid}` made by `document` from the new account, judged by the data rules as
+   * that account's write. Either both are kept or neither. Absent where the two are separate
+   * services, whose account comes first and its document after.
+   */
+  createUserWithDocument?(
+    email: string,
+    password: string,
+    collection: string,
+    document: (account: Account) => DocumentData,
+  ): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;

@@ -1,5 +1,6 @@
 // The device's storage in the browser: its local storage, which outlives the page and the tab.
 import { memoryStorage, type DeviceStorage } from './device_storage_port';
+import { asStorageFailure } from './storage_full';
 
 export type { DeviceStorage };
 
@@ -15,7 +16,13 @@ function localStorageOrNull(): Storage | null {
 function overLocalStorage(storage: Storage): DeviceStorage {
   return {
     getItem: async (key) => storage.getItem(key),
-    setItem: async (key, value) => storage.setItem(key, value),
+    setItem: async (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        throw asStorageFailure(error);
+      }
+    },
     removeItem: async (key) => storage.removeItem(key),
   };
 }

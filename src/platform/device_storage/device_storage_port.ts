@@ -3,6 +3,7 @@
 export interface DeviceStorage {
   /** The text stored under `key`, or null. */
   getItem(key: string): Promise<string | null>;
+  /** Fails with DeviceStorageFullError when the device has no room left for it. */
   setItem(key: string, value: string): Promise<void>;
   /** Nothing happens for a key that holds nothing. */
   removeItem(key: string): Promise<void>;

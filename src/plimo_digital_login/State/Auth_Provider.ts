@@ -207,8 +207,25 @@ export class PlimoAuthProvider extends Notifier {
         this.errorMessage = SIGN_UP_TEXTS.shortPassword;
         return undefined;
       }
+      const profileOf = (user: Account) => {
+        if (user.email === null) throw new Error('The new account has no e-mail address');
+        return new AppUser(user.email, name, phone, address);
+      };
       return (async () => {
         try {
+          if (this.auth.createUserWithDocument) {
+            // Where the account and its profile are kept in one store, they are kept in one
+            // step: a device with no room for the profile keeps no account without it, and the
+            // register page stays to say so.
+            await this.auth.createUserWithDocument(
+              email.trim(),
+              password.trim(),
+              PROFILE_COLLECTION,
+              (user) => profileOf(user).toMap(),
+            );
+            context.replace('RegisterSuccess');
+            return;
+          }
           const { user } = await this.auth.createUserWithEmailAndPassword(
             email.trim(),
             password.trim(),
@@ -216,8 +233,7 @@ export class PlimoAuthProvider extends Notifier {
           // The confirmation shows at once; the profile is written behind it.
           context.replace('RegisterSuccess');
           if (user) {
-            if (user.email === null) throw new Error('The new account has no e-mail address');
-            const profile = new AppUser(user.email, name, phone, address);
+            const profile = profileOf(user);
             await withDeadline(
               this.profiles.write(user.uid, profile, () =>
                 this.firestore.setDocument(PROFILE_COLLECTION, user.uid, profile.toMap()),

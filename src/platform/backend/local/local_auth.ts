@@ -8,10 +8,18 @@ import {
   type Account,
   type AuthCredential,
   type AuthService,
+  type DocumentData,
   type Unsubscribe,
   type UserCredential,
 } from '../ports';
-import type { LocalStore, StoredAccount, StoredState } from './local_store';
+import {
+  asFailureOf,
+  type Change,
+  type LocalStore,
+  type StoredAccount,
+  type StoredState,
+} from './local_store';
+import { withDocumentWrittenBy } from './local_documents';
 import {
   hashPassword,
   needsRehash,
@@ -156,6 +164,10 @@ export class LocalAuth implements AuthService {
     });
   }
 
+  private transact<T>(step: (state: StoredState) => Promise<Change<T>> | Change<T>): Promise<T> {
+    return this.store.transact(step).catch(asFailureOf('auth'));
+  }
+
   private lookUpSignedIn(state: StoredState): Account | null {
     const stored = state.accounts.find((account) => account.uid === state.signedInUid);
     if (!stored) return null;
@@ -190,7 +202,7 @@ export class LocalAuth implements AuthService {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.store.transact(async (state) => {
+    return this.transact(async (state) => {
       const found = await this.checkPassword(state, email, password, 'user-not-found');
       // A hash made with older settings is replaced while the password is at hand.
       const account = needsRehash(found.password, this.cost)
@@ -201,37 +213,69 @@ export class LocalAuth implements AuthService {
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.store.transact(async (state) => {
-      if (email === '' && password === '') fail('invalid-email');
-      if (email === '') fail('missing-email');
-      if (password === '') fail('missing-password');
-      if (!isEmailAddress(email)) fail('invalid-email');
-      if (findByEmail(state, email)) fail('email-already-in-use');
-      if (password.length < MIN_PASSWORD_LENGTH) fail('weak-password');
-      const account: StoredAccount = {
-        uid: newUid(state),
-        email: canonical(email),
-        displayName: null,
-        emailVerified: false,
-        password: await hashPassword(password, this.cost),
-        googleSubjects: [],
-      };
+    return this.transact(async (state) => {
+      const account = await this.newPasswordAccount(state, email, password);
       return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
     });
+  }
+
+  createUserWithDocument(
+    email: string,
+    password: string,
+    collection: string,
+    document: (account: Account) => DocumentData,
+  ): Promise<UserCredential> {
+    return this.transact(async (state) => {
+      const account = await this.newPasswordAccount(state, email, password);
+      const user = toAccount(account);
+      const signedIn = withAccount(state, account, true);
+      return {
+        state: withDocumentWrittenBy(
+          signedIn,
+          account.uid,
+          collection,
+          account.uid,
+          document(user),
+        ),
+        result: { user },
+      };
+    });
+  }
+
+  /** A new e-mail account for `state`, refused as the service refuses one. */
+  private async newPasswordAccount(
+    state: StoredState,
+    email: string,
+    password: string,
+  ): Promise<StoredAccount> {
+    if (email === '' && password === '') fail('invalid-email');
+    if (email === '') fail('missing-email');
+    if (password === '') fail('missing-password');
+    if (!isEmailAddress(email)) fail('invalid-email');
+    if (findByEmail(state, email)) fail('email-already-in-use');
+    if (password.length < MIN_PASSWORD_LENGTH) fail('weak-password');
+    return {
+      uid: newUid(state),
+      email: canonical(email),
+      displayName: null,
+      emailVerified: false,
+      password: await hashPassword(password, this.cost),
+      googleSubjects: [],
+    };
   }
 
   signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     if (credential.providerId === 'password') {
       return this.signInWithEmailAndPassword(credential.email, credential.password);
     }
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       const account = resolveGoogleAccount(state, parseGoogleToken(credential.idToken));
       return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
     });
   }
 
   async signOut(): Promise<void> {
-    await this.store.transact((state) => ({
+    await this.transact((state) => ({
       state: state.signedInUid === null ? state : { ...state, signedInUid: null },
       result: undefined,
     }));
@@ -239,7 +283,7 @@ export class LocalAuth implements AuthService {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       // The service looks the address up without testing its form first.
       if (email === '') fail('missing-email');
       const account = findByEmail(state, email);
@@ -251,7 +295,7 @@ export class LocalAuth implements AuthService {
   }
 
   reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void> {
-    return this.store.transact(async (state) => {
+    return this.transact(async (state) => {
       this.requireSignedIn(state, account);
       if (credential.providerId === 'password') {
         // An unknown address proves nothing about this account: the service calls that a mismatch.
@@ -273,7 +317,7 @@ export class LocalAuth implements AuthService {
   }
 
   updatePassword(account: Account, newPassword: string): Promise<void> {
-    return this.store.transact(async (state) => {
+    return this.transact(async (state) => {
       const stored = this.requireSignedIn(state, account);
       // An empty password is refused like a short one: taking it as "no change" would let a
       // caller believe a password was set that never was.
@@ -284,7 +328,7 @@ export class LocalAuth implements AuthService {
   }
 
   async deleteUser(account: Account): Promise<void> {
-    await this.store.transact((state) => {
+    await this.transact((state) => {
       const stored = this.requireSession(state, account);
       // Nothing of the person stays behind: the account with its hash and its Google links,
       // the sign-in, and the reset requests sent to its address.
@@ -302,7 +346,7 @@ export class LocalAuth implements AuthService {
   }
 
   accountExists(account: Account): Promise<boolean> {
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       if (state.signedInUid !== account.uid && !this.sessions.has(account.uid)) {
         fail('no-current-user');
       }

@@ -12,7 +12,7 @@ import {
 } from '../ports';
 import { sameValue } from '../document_equality';
 import { mayDelete, mayRead, mayWrite } from './access_rule';
-import type { LocalStore, StoredState } from './local_store';
+import { asFailureOf, type Change, type LocalStore, type StoredState } from './local_store';
 
 function failure(code: string): BackendError {
   return new BackendError('firestore', code, databaseMessage(code));
@@ -61,6 +61,25 @@ function writeDocument(
 }
 
 /**
+ * `state` with the document that the account `uid` writes whole at `collection/{id}`, judged by
+ * the access rule as that account's write; throws the database's failure when it is refused.
+ */
+export function withDocumentWrittenBy(
+  state: StoredState,
+  uid: string,
+  collection: string,
+  id: string,
+  data: DocumentData,
+): StoredState {
+  checkPath(collection, id);
+  checkData(data);
+  if (!mayWrite(uid, collection, id, readDocument(state, collection, id), data)) {
+    throw failure('permission-denied');
+  }
+  return writeDocument(state, collection, id, { ...data });
+}
+
+/**
  * Who a write issued under `uid` counts as, on `state`: that account while it exists, whoever
  * signed in since (in another tab, say). So the hosted database takes a write with the token it
  * was sent with; its client keeps each account's writes apart.
@@ -99,6 +118,10 @@ export class LocalDocuments implements DocumentDatabase {
     });
   }
 
+  private transact<T>(step: (state: StoredState) => Change<T>): Promise<T> {
+    return this.store.transact(step).catch(asFailureOf('firestore'));
+  }
+
   /** The account a write issued now belongs to: the one this store shows signed in. */
   private get issuer(): string | null {
     return this.store.current.signedInUid;
@@ -106,7 +129,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   setDocument(collection: string, id: string, data: DocumentData): Promise<void> {
     const issuer = this.issuer;
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
@@ -122,7 +145,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   createDocumentIfMissing(collection: string, id: string, data: DocumentData): Promise<boolean> {
     const issuer = this.issuer;
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
@@ -136,7 +159,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   updateDocument(collection: string, id: string, data: DocumentData): Promise<void> {
     const issuer = this.issuer;
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
@@ -157,7 +180,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   deleteDocument(collection: string, id: string): Promise<void> {
     const issuer = this.issuer;
-    return this.store.transact((state) => {
+    return this.transact((state) => {
       checkPath(collection, id);
       if (!mayDelete(writer(state, issuer), collection, id)) throw failure('permission-denied');
       const exists = readDocument(state, collection, id) !== undefined;

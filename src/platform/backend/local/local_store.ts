@@ -4,7 +4,13 @@
 // tab) runs one, is written only if what it read is still what is stored (else it runs again on
 // what is), and reaches memory only after it reached storage. A change another store made
 // reaches this one as soon as it is heard of, or at the latest at this store's next change.
-import type { DocumentData, Unsubscribe } from '../ports';
+import { asStorageFailure, DeviceStorageFullError } from '../../device_storage/storage_full';
+import {
+  BackendError,
+  type BackendServiceName,
+  type DocumentData,
+  type Unsubscribe,
+} from '../ports';
 import { isPasswordHash, type PasswordHash } from './password_hash';
 import { SINGLE_STORE, type StoreSync } from './single_store';
 
@@ -156,7 +162,9 @@ export class LocalStore {
           const { state: next, result } = await step(this.state);
           if (next === this.state) return result;
           const text = JSON.stringify(next);
-          const replaced = await this.cell.replace(stored, text);
+          const replaced = await this.cell.replace(stored, text).catch((error: unknown) => {
+            throw asStorageFailure(error);
+          });
           if (replaced.done) {
             this.adopt(next, text);
             this.sync.announce?.();
@@ -194,6 +202,19 @@ export class LocalStore {
     this.state = next;
     for (const listener of [...this.listeners]) listener(next, previous);
   }
+}
+
+/**
+ * For a service over the store: a change the device had no room for fails as that service's
+ * own failure, with the code and sentence both backends give it.
+ */
+export function asFailureOf(service: BackendServiceName): (error: unknown) => never {
+  return (error) => {
+    if (error instanceof DeviceStorageFullError) {
+      throw new BackendError(service, error.code, error.message);
+    }
+    throw error;
+  };
 }
 
 /** The failure for stored data this app cannot read, naming where it is kept. */
