@@ -10,7 +10,7 @@ import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
-import { PROFILE_TEXT_LIMITS } from './Models/App_User';
+import { PROFILE_TEXT_LIMITS, storedEmail } from './Models/App_User';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -69,6 +69,7 @@ export function RegisterPage() {
           emailController,
           'email',
           PROFILE_TEXT_LIMITS.email,
+          storedEmail,
         )}
         <View style={styles.gap8} />
         {PlimoUiHelper.customPasswordField(

@@ -52,7 +52,25 @@ interface FieldProps {
   fillBox?: boolean;
   /** The most characters the field takes; unlimited when absent. */
   maxLength?: number;
+  /** The text as it will be stored, which `maxLength` counts; the text itself when absent. */
+  storedForm?: (text: string) => string;
   autofill?: Autofill;
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * The longest start of `text` whose stored form holds at most `limit` units, never ending
+ * inside a surrogate pair: what a field takes of a text typed or pasted past its limit.
+ */
+function fitStored(text: string, limit: number, storedForm: (text: string) => string): string {
+  let end = Math.min(text.length, limit);
+  if (end === text.length && storedForm(text).length <= limit) return text;
+  for (;;) {
+    if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    if (end === 0 || storedForm(text.slice(0, end)).length <= limit) return text.slice(0, end);
+    end -= 1;
+  }
 }
 
 /**
@@ -67,6 +85,7 @@ function KitField({
   fillBox = false,
   autofill,
   maxLength,
+  storedForm,
 }: FieldProps) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
@@ -85,7 +104,11 @@ function KitField({
         ref={input}
         accessibilityLabel={hint}
         value={text}
-        onChangeText={(next) => controller.setText(next)}
+        onChangeText={(next) =>
+          controller.setText(
+            storedForm && maxLength !== undefined ? fitStored(next, maxLength, storedForm) : next,
+          )
+        }
         placeholder={hint}
         placeholderTextColor={palette.hintGrey}
         secureTextEntry={hidden}
@@ -170,13 +193,15 @@ export class PlimoUiHelper {
 
   /**
    * `autofill` tells password managers and autofill what the field holds; `maxLength` is the
-   * most characters it takes (a profile field's limit).
+   * most characters it takes (a profile field's limit), counted in `storedForm` where the text
+   * is stored otherwise than typed.
    */
   static customTextField(
     hint: string,
     controller: TextController,
     autofill?: Autofill,
     maxLength?: number,
+    storedForm?: (text: string) => string,
   ): ReactElement {
     return (
       <KitField
@@ -185,6 +210,7 @@ export class PlimoUiHelper {
         hidden={false}
         autofill={autofill}
         maxLength={maxLength}
+        storedForm={storedForm}
       />
     );
   }

@@ -25,6 +25,15 @@ export const PROFILE_TEXT_LIMITS: Readonly<Record<ProfileKey, number>> = {
 };
 
 /**
+ * An e-mail address as a registration stores it in the profile: as the account service keeps
+ * it, without surrounding blanks and in lower case, which can be longer than typed ("İ" becomes
+ * "i" with a combining dot).
+ */
+export function storedEmail(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/**
  * `text` cut to at most `limit` UTF-16 units, as the fields and the rules count them. A cut that
  * would fall inside a surrogate pair drops the whole character instead of leaving half of it.
  */

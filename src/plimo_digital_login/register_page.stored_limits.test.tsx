@@ -1,0 +1,59 @@
+// The register page's limits count the texts as they are stored: the e-mail address as the
+// account service keeps it, in lower case, where "İ" takes two units instead of one.
+import { fireEvent } from '@testing-library/react-native';
+
+import { ScriptedGoogleSignInClient } from '../../test/fakes';
+import { openTestBackend } from '../../test/local_backend';
+import { renderApp, settle } from '../../test/render_app';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import type { Backend, DocumentSnapshot } from '../platform/backend/ports';
+import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
+
+const DOMAIN = '@example.com';
+/** 254 units as typed, the most an address may have; "İ" lower-cases to "i" and a dot above. */
+const TYPED = 'İ' + 'a'.repeat(254 - 1 - DOMAIN.length) + DOMAIN;
+const PLAIN = 'b' + TYPED.slice(1);
+
+let backend: Backend;
+beforeEach(async () => {
+  backend = await openTestBackend();
+  setDefaultAppForTesting(backend);
+  setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
+});
+afterEach(() => {
+  setDefaultAppForTesting(null);
+  setGoogleSignInClientForTesting(null);
+});
+
+test.each([
+  { typed: 'a plain address of 254 characters', text: PLAIN, kept: PLAIN },
+  { typed: 'an address of 254 characters with "İ"', text: TYPED, kept: TYPED.slice(0, 253) },
+])('the Email field takes $typed as far as it fits once stored', async ({ text, kept }) => {
+  const app = renderApp('RegisterPage');
+  await settle();
+  fireEvent.changeText(app.getByPlaceholderText('Email'), text);
+  expect(app.getByPlaceholderText('Email').props.value).toBe(kept);
+});
+
+test('a registration with what the Email field took stores the profile', async () => {
+  const app = renderApp('RegisterPage');
+  await settle();
+  fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
+  fireEvent.changeText(app.getByPlaceholderText('Email'), TYPED);
+  fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
+  fireEvent.press(app.getByText('Register'));
+  await settle();
+
+  expect(app.queryByText(/^Unexpected error/)?.props.children ?? null).toBeNull();
+  expect(app.stack().at(-1)).toBe('RegisterSuccess');
+  const uid = backend.auth.currentUser!.uid;
+  const profile = await new Promise<DocumentSnapshot>((resolve, reject) =>
+    backend.firestore.onDocumentSnapshot('plimoUser', uid, resolve, reject),
+  );
+  expect(profile.data()).toEqual({
+    name: 'Ann',
+    email: TYPED.slice(0, 253).toLowerCase(),
+    phone: '',
+    address: '',
+  });
+});
