@@ -3,7 +3,7 @@
 // is: one IndexedDB for all tabs (transactions that see each other whole), a localStorage whose
 // writes reach the other tabs only a little later, messages between tabs that arrive after a
 // while, and Web Locks, or none (where the lease in localStorage takes their place).
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { EARLIER_STATE } from '../../../../test/earlier_local_state';
 import type { Backend, DocumentSnapshot } from '../ports';
@@ -445,6 +445,28 @@ describe('the state kept in localStorage by earlier versions', () => {
     expect(reopened.auth.currentUser?.email).toBe('now@example.com');
     expect(device.localStorage.settled().get(STORAGE_KEY)).toBe(EARLIER_STATE);
   });
+});
+
+test('a change IndexedDB has no room for fails as the full storage it is, and keeps nothing', async () => {
+  const device = browser({ withWebLocks: true });
+  const tab = await device.openTab();
+  await register(tab, 'first@example.com', 'First');
+  const kept = await device.stored();
+  const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  try {
+    await expect(
+      tab.auth.createUserWithEmailAndPassword('second@example.com', 'secret1'),
+    ).rejects.toMatchObject({
+      service: 'auth',
+      code: 'device-storage-full',
+      message: "This device's storage is full. Free some space and try again",
+    });
+  } finally {
+    put.mockRestore();
+  }
+  expect(await device.stored()).toEqual(kept);
 });
 
 describe('a state in IndexedDB that the app cannot read', () => {
