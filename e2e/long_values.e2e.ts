@@ -82,3 +82,25 @@ test.describe('the fields take no more than a profile can hold', () => {
     });
   }
 });
+
+test('an e-mail whose "İ" lower-cases to two units stops where its stored form does, and registers with its profile', async ({
+  page,
+}) => {
+  const domain = '@example.com';
+  // 254 characters as typed, 255 once lower-cased as the account service keeps the address.
+  const typed = 'İ' + 'a'.repeat(254 - 1 - domain.length) + domain;
+  const taken = typed.slice(0, 253);
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await field(page, 'Email').fill(typed);
+  await expect(field(page, 'Email')).toHaveValue(taken);
+  // One more character typed at the end is refused as well.
+  await field(page, 'Email').press('End');
+  await field(page, 'Email').pressSequentially('m');
+  await expect(field(page, 'Email')).toHaveValue(taken);
+
+  await field(page, 'Your name').fill('Ann');
+  await field(page, 'Password').fill('secret1');
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${taken.toLowerCase()}`)).toBeVisible();
+});
