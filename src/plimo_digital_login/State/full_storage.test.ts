@@ -60,3 +60,21 @@ test('a registration with the storage nearly full leaves no account without its 
   expect(on.backend.auth.currentUser).toBeNull();
   expect(on.stored()?.accounts ?? []).toEqual([]);
 });
+
+test('a registration with room to spare confirms once account and profile are stored', async () => {
+  const on = (opened = await device());
+
+  await register(on);
+
+  expect(on.provider.errorMessage).toBeNull();
+  expect(on.context.events).toEqual(['replace:RegisterSuccess']);
+  const uid = on.backend.auth.currentUser!.uid;
+  expect(on.stored().documents.plimoUser[uid]).toEqual({
+    name: 'Ann Lee',
+    email: 'ann@example.com',
+    phone: '0123',
+    address: '1 High Street',
+  });
+  // Stored with the account, the profile needs no copy waiting for a confirmation.
+  expect([...on.storage.values.keys()]).toEqual([STORAGE_KEY]);
+});

@@ -319,6 +319,62 @@ describe('local backend documents', () => {
   });
 });
 
+describe('local backend registration with its profile in one step', () => {
+  beforeEach(() => {
+    storage = memoryStorage();
+  });
+
+  const profileOf = (account: { email: string | null }) => ({
+    name: 'Ann',
+    email: account.email,
+    phone: '',
+    address: '',
+  });
+
+  test('keeps the account signed in with its profile, made from the account as stored', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithDocument!(
+      'Ann@Example.com',
+      'secret1',
+      'plimoUser',
+      profileOf,
+    );
+
+    const reopened = await open();
+    expect(reopened.auth.currentUser).toMatchObject({ uid: user!.uid, email: 'ann@example.com' });
+    const snapshot = await new Promise<DocumentSnapshot>((resolve, reject) =>
+      reopened.firestore.onDocumentSnapshot('plimoUser', user!.uid, resolve, reject),
+    );
+    expect(snapshot.data()).toEqual(profileOf({ email: 'ann@example.com' }));
+  });
+
+  test.each([
+    {
+      case: 'an address already registered',
+      email: 'taken@example.com',
+      document: profileOf,
+      failure: { service: 'auth', code: 'email-already-in-use' },
+    },
+    {
+      case: 'a profile the data rules refuse',
+      email: 'new@example.com',
+      document: (account: { email: string | null }) => ({ ...profileOf(account), extra: 'x' }),
+      failure: { service: 'firestore', code: 'permission-denied' },
+    },
+  ])('keeps neither account nor profile for $case', async ({ email, document, failure }) => {
+    const backend = await open();
+    await backend.auth.createUserWithEmailAndPassword('taken@example.com', 'secret1');
+    await backend.auth.signOut();
+    const before = storage.values.get(STORAGE_KEY);
+
+    await expect(
+      backend.auth.createUserWithDocument!(email, 'secret1', 'plimoUser', document),
+    ).rejects.toMatchObject(failure);
+    expect(storage.values.get(STORAGE_KEY)).toBe(before);
+    expect(backend.auth.currentUser).toBeNull();
+  });
+});
+
 describe('random source', () => {
   test('refuses a source that hands out only zeros', () => {
     // Under Jest expo-crypto's native module is a stand-in that leaves buffers as zeros.
