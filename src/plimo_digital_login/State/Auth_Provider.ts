@@ -3,7 +3,7 @@
 // into the text the pages show.
 import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../../platform/backend/collections';
 import { getAuth, getFirestore } from '../../platform/backend/default_app';
-import { authMessage } from '../../platform/backend/error_messages';
+import { authMessage, DEVICE_STORAGE_FULL } from '../../platform/backend/error_messages';
 import {
   BackendError,
   EmailAuthProvider,
@@ -601,6 +601,9 @@ export class PlimoAuthProvider extends Notifier {
   /** A service failure through `_errorHandler`; any other after the operation's words. */
   private recordFailure(error: unknown, unexpected: string): void {
     if (isAuthError(error)) this._errorHandler(error);
-    else this.errorMessage = `${unexpected}${describeFailure(error)}`;
+    // Nothing unexpected about a full device: its own sentence says what to do.
+    else if (isDatabaseError(error) && error.code === DEVICE_STORAGE_FULL) {
+      this.errorMessage = error.message;
+    } else this.errorMessage = `${unexpected}${describeFailure(error)}`;
   }
 }

@@ -1,6 +1,6 @@
 // The account operations on the embedded backend of a device whose storage is (nearly) full:
 // the pages get a sentence a person can act on, and no account is left without its profile.
-import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient } from '../../../test/fakes';
+import { CallLog, ok, RecordingPageContext, ScriptedGoogleSignInClient } from '../../../test/fakes';
 import { openTestBackend, storageWithRoom } from '../../../test/local_backend';
 import { STORAGE_KEY } from '../../platform/backend/local/local_store';
 import { PlimoAuthProvider } from './Auth_Provider';
@@ -10,10 +10,11 @@ const FULL = "This device's storage is full. Free some space and try again";
 async function device() {
   const storage = storageWithRoom();
   const backend = await openTestBackend(storage);
+  const google = new ScriptedGoogleSignInClient(new CallLog());
   const provider = new PlimoAuthProvider({
     auth: backend.auth,
     firestore: backend.firestore,
-    google: new ScriptedGoogleSignInClient(new CallLog()),
+    google,
     deviceStorage: {
       getItem: async (key) => await storage.getItem(key),
       setItem: async (key, value) => await storage.setItem(key, value),
@@ -21,11 +22,14 @@ async function device() {
     },
   });
   const stored = () => JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
-  return { storage, backend, provider, context: new RecordingPageContext(), stored };
+  return { storage, backend, google, provider, context: new RecordingPageContext(), stored };
 }
 
 let opened: Awaited<ReturnType<typeof device>> | null = null;
-afterEach(() => opened?.provider.dispose());
+afterEach(() => {
+  opened?.provider.dispose();
+  jest.restoreAllMocks();
+});
 
 const register = (on: Awaited<ReturnType<typeof device>>) =>
   on.provider.signUp(on.context, 'Ann Lee', 'ann@example.com', 'secret1', '0123', '1 High Street');
@@ -77,4 +81,31 @@ test('a registration with room to spare confirms once account and profile are st
   });
   // Stored with the account, the profile needs no copy waiting for a confirmation.
   expect([...on.storage.values.keys()]).toEqual([STORAGE_KEY]);
+});
+
+test('a Google sign-in whose new profile does not fit says why, not as an unexpected failure', async () => {
+  const signInWithGoogle = (on: Awaited<ReturnType<typeof device>>) => {
+    const claims = { sub: 'sub-ann', email: 'ann@example.com', email_verified: true, name: 'Ann' };
+    on.google.script(
+      'authenticate',
+      ok({
+        id: claims.sub,
+        email: claims.email,
+        displayName: claims.name,
+        idToken: JSON.stringify(claims),
+      }),
+    );
+    return on.provider.signInWithGoogle(on.context, 'Phone not provided', 'Address not Provided');
+  };
+  const measure = await device();
+  await signInWithGoogle(measure);
+  const withProfile = measure.storage.used();
+  measure.provider.dispose();
+  const on = (opened = await device());
+  on.storage.setRoom(withProfile - 1);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  await signInWithGoogle(on);
+
+  expect(on.provider.errorMessage).toBe(FULL);
 });
