@@ -1,6 +1,6 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import type { ComponentRef, ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
@@ -88,6 +88,9 @@ function KitField({
   storedForm,
 }: FieldProps) {
   const text = useControllerText(controller);
+  // A change cut back to what the controller already holds changes no state; the field is
+  // drawn again all the same, so that the native text view drops what it was not allowed.
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
   const [focused, setFocused] = useState(false);
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const form = useFormField(input);
@@ -104,11 +107,12 @@ function KitField({
         ref={input}
         accessibilityLabel={hint}
         value={text}
-        onChangeText={(next) =>
-          controller.setText(
-            storedForm && maxLength !== undefined ? fitStored(next, maxLength, storedForm) : next,
-          )
-        }
+        onChangeText={(next) => {
+          const taken =
+            storedForm && maxLength !== undefined ? fitStored(next, maxLength, storedForm) : next;
+          if (taken !== next) drawAgain();
+          controller.setText(taken);
+        }}
         placeholder={hint}
         placeholderTextColor={palette.hintGrey}
         secureTextEntry={hidden}
