@@ -43,14 +43,21 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           <View pointerEvents="box-none" style={styles.anchor}>
             <View
               key={message.id}
-              // Read as one message, unless it holds a button that must be reachable itself.
+              // Read as one message. A bar with a button leaves the button reachable by itself
+              // and announces only the message.
               accessible={!message.action}
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
+              accessibilityRole={message.action ? undefined : 'alert'}
+              accessibilityLiveRegion={message.action ? undefined : 'polite'}
               style={styles.bar}
               testID="snack-bar"
             >
-              <Text style={styles.text}>{message.text}</Text>
+              <Text
+                style={styles.text}
+                accessibilityRole={message.action ? 'alert' : undefined}
+                accessibilityLiveRegion={message.action ? 'polite' : undefined}
+              >
+                {message.text}
+              </Text>
               {message.action ? (
                 <TextButton
                   label={message.action.label}
