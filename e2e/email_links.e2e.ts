@@ -4,6 +4,7 @@
 // steps are the same; each backend's describe block says where its links come from.
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './support/a11y';
 import { expect, onlyOn, test, type EmulatorAdmin } from './support/fixtures';
 import { ann, button, field, heading, submitLogin, submitRegistration } from './support/steps';
 
@@ -133,6 +134,40 @@ test.describe('on the embedded backend, through the device mailbox', () => {
   });
 });
 
+test.describe('the pages of the links pass axe', () => {
+  onlyOn('local', 'the mailbox, which every state here goes through, is the embedded backend’s');
+
+  for (const contrast of ['no-preference', 'more'] as const) {
+    test(`prefers-contrast: ${contrast}`, async ({ page, context }) => {
+      await page.emulateMedia({ contrast });
+      await registerAccount(page);
+      await askForReset(page);
+      await expectNoAxeViolations(page, 'the forgot page with the way to the mailbox');
+      await button(page, 'Open the mailbox').click();
+      const resetLink = await linkFromMailbox(page, 'resetPassword');
+      await expectNoAxeViolations(page, 'the mailbox');
+
+      await button(page, 'Reset your password').first().click();
+      await field(page, 'Password').fill('12345');
+      await button(page, 'Set a new password').click();
+      await expect(
+        page.getByText('New password must at least 6 chars', { exact: true }),
+      ).toBeVisible();
+      await expectNoAxeViolations(page, 'the new-password page with its failure line');
+
+      await button(page, 'Back').click();
+      await button(page, 'Verify your e-mail address').first().click();
+      await expect(heading(page, 'Your e-mail address is verified')).toBeVisible();
+      await expectNoAxeViolations(page, 'the verified address');
+
+      const used = await context.newPage();
+      await used.goto(resetLink.replace(/oobCode=[^&]*/, 'oobCode=unknown'));
+      await expect(used.getByText(USED, { exact: true })).toBeVisible();
+      await expectNoAxeViolations(used, 'a reset link that cannot be used');
+    });
+  }
+});
+
 test.describe('on the emulators, through the out-of-band codes', () => {
   onlyOn('emulators', 'only the Auth emulator hands out the codes of the e-mails it would send');
 
@@ -141,9 +176,12 @@ test.describe('on the emulators, through the out-of-band codes', () => {
     context,
     emulators,
   }) => {
-    await verifyInAnotherTab(page, context, () =>
-      linkFromEmulator(emulators, ann.email, 'verifyEmail'),
-    );
+    await verifyInAnotherTab(page, context, async () => {
+      // The line offers no mailbox: a project's e-mails leave the device.
+      await expect(button(page, 'Send again')).toBeVisible();
+      await expect(button(page, 'Open the mailbox')).toHaveCount(0);
+      return linkFromEmulator(emulators, ann.email, 'verifyEmail');
+    });
   });
 
   test('a reset link opened at the app sets a new password, and cannot be used twice', async ({
