@@ -109,6 +109,28 @@ test('"I have verified it" takes a verification done elsewhere', async () => {
   expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
 });
 
+test('the reset message leads to the mailbox, whose newest e-mail opens the reset page', async () => {
+  await register();
+  await backend.auth.signOut();
+  const app = renderApp('ForgotPage');
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Enter your email'), ANN.email);
+  await press('Send Code');
+  // The message alone is announced; the button beside it is reached by itself.
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The password change link successfully send to your email/spam box',
+    { exact: true },
+  );
+
+  await press('Open the mailbox');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']);
+  expect(screen.getAllByTestId('kept-mail')).toHaveLength(2);
+  await press('Reset your password');
+  expect(screen.getByRole('header', { name: 'Set a new password' })).toBeTruthy();
+  expect(screen.getByText(ANN.email)).toBeTruthy();
+});
+
 test('a Google account never sees the line', async () => {
   const token = JSON.stringify({
     sub: 'g',

@@ -9,6 +9,8 @@ import { urbanist } from './palette';
 import { themeColors } from './theme_colors';
 
 export const SNACK_BAR_DURATION_MS = 4000;
+/** A bar with a button stays longer, so that there is time to reach the button. */
+export const SNACK_BAR_WITH_ACTION_DURATION_MS = 10_000;
 
 type ShowSnackBar = (text: string, action?: SnackBarAction) => void;
 
@@ -31,7 +33,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!message) return undefined;
-    const timer = setTimeout(() => setMessage(null), SNACK_BAR_DURATION_MS);
+    const timer = setTimeout(
+      () => setMessage(null),
+      message.action ? SNACK_BAR_WITH_ACTION_DURATION_MS : SNACK_BAR_DURATION_MS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
 
