@@ -115,7 +115,7 @@ function usePreloadAfterFirstFrame(pages: readonly LazyPage[]) {
 let launchLink: EmailLink | null | undefined;
 
 function readLaunchLink(): void {
-  launchLink ??= parseEmailLink(takeLaunchQuery());
+  if (launchLink === undefined) launchLink = parseEmailLink(takeLaunchQuery());
 }
 
 export function MyApp() {

@@ -240,8 +240,9 @@ export class PlimoAuthProvider extends Notifier {
           );
           // The confirmation shows at once; the profile is written behind it.
           context.replace('RegisterSuccess');
-          if (user) this.sendVerificationQuietly(user);
           if (user) {
+            // Sent alongside the profile write, which it neither waits for nor holds up.
+            this.sendVerificationQuietly(user);
             if (user.email === null) throw new Error('The new account has no e-mail address');
             const profile = new AppUser(user.email, name, phone, address);
             await withDeadline(
