@@ -55,7 +55,8 @@ async function verifyInAnotherTab(
 
   const mailClient = await context.newPage();
   await mailClient.goto(link);
-  await expect(heading(mailClient, 'Your e-mail address is verified')).toBeVisible();
+  // The page the link opened takes focus at its heading once the outcome is there.
+  await expect(heading(mailClient, 'Your e-mail address is verified')).toBeFocused();
   // Opened again, the used link says so.
   await mailClient.goto(link);
   await expect(heading(mailClient, USED)).toBeVisible();
@@ -124,6 +125,7 @@ test.describe('on the embedded backend, through the device mailbox', () => {
     await button(page, 'Open the mailbox').click();
     const link = await linkFromMailbox(page, 'resetPassword');
     await button(page, 'Reset your password').first().click();
+    await expect(heading(page, 'Set a new password')).toBeFocused();
     await setNewPassword(page);
     await logInWithNewPassword(page);
 

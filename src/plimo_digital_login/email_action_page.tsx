@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/live_region';
+import { useFocusPageStart } from '../platform/toolkit/page_focus';
 import { usePageContext } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner, SpinnerPage } from '../platform/toolkit/spinner';
@@ -106,6 +107,11 @@ function VerifyEmail({
 }) {
   const [verify] = useState(() => () => provider.verifyEmail(code));
   const outcome = useOnce(verify);
+  // The heading comes after the page took focus: focus moves on to it from the spinner.
+  const focusPageStart = useFocusPageStart();
+  useEffect(() => {
+    if (outcome !== undefined) focusPageStart();
+  }, [outcome, focusPageStart]);
   if (outcome === undefined) return <SpinnerPage />;
   // The outcome is the page's heading: the address verified, or why it is not.
   return (
