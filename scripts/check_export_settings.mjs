@@ -58,13 +58,15 @@ function scripts(dir, found = []) {
 }
 
 // What each backend leaves in a bundle: the project id is inlined only from the settings, the
-// Auth SDK names its service's host, and the local backend's storage key is in its store only.
+// Auth SDK names its service's host, the local backend's storage key is in its store only, and
+// the device mailbox's page (the embedded backend's alone) says when it is empty.
 function backendsIn(dir) {
   const js = scripts(dir).join('\n');
   return {
     projectId: js.includes(PROJECT_ID),
     firebaseSdk: js.includes('identitytoolkit'),
     localBackend: js.includes('plimo.local'),
+    mailbox: js.includes('No e-mail has been kept on this device yet'),
   };
 }
 
@@ -72,9 +74,17 @@ const failures = [];
 try {
   // Local first, then Firebase: the order in which a stale cache shipped the wrong backend.
   const runs = [
-    ['local', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
-    ['firebase', FIREBASE, { projectId: true, firebaseSdk: true, localBackend: false }],
-    ['local-again', {}, { projectId: false, firebaseSdk: false, localBackend: true }],
+    ['local', {}, { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true }],
+    [
+      'firebase',
+      FIREBASE,
+      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false },
+    ],
+    [
+      'local-again',
+      {},
+      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true },
+    ],
   ];
   for (const [name, settings, expected] of runs) {
     const dir = exportWeb(name, settings);

@@ -3,7 +3,7 @@
 import { openLocalBackend } from '../src/platform/backend/local/local_backend';
 import type { KeyValueStorage } from '../src/platform/backend/local/local_backend';
 import { STORAGE_KEY } from '../src/platform/backend/local/local_store';
-import type { Backend } from '../src/platform/backend/ports';
+import type { Backend, EmailActionMode } from '../src/platform/backend/ports';
 
 export const LOW_HASH_COST = { N: 16, r: 1, p: 1 };
 
@@ -84,4 +84,17 @@ export function storeDocumentDirectly(
     [collection]: { ...state.documents?.[collection], [id]: fields },
   };
   storage.values.set(STORAGE_KEY, JSON.stringify(state));
+}
+
+/** The code of the latest e-mail of `mode` the backend over `storage` kept for `email`. */
+export async function latestLocalCode(
+  storage: MemoryStorage,
+  email: string,
+  mode: EmailActionMode,
+): Promise<string> {
+  const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
+  const mail: { to: string; mode: string; oobCode: string }[] = state?.mail ?? [];
+  const found = mail.filter((m) => m.to === email && m.mode === mode).pop();
+  if (!found) throw new Error(`no ${mode} e-mail to ${email} is kept`);
+  return found.oobCode;
 }

@@ -16,7 +16,11 @@ import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
 import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
-import type { PageName } from './page_names';
+import { OpenMailboxButton } from './device_mailbox';
+import type { PageName, PlimoPageContext } from './page_names';
+import { awaitsVerification } from './State/Auth_Provider';
+import type { PlimoAuthProvider } from './State/Auth_Provider';
+import { VERIFICATION_TEXTS } from './State/email_texts';
 import { describeFailure } from './State/describe_failure';
 import { FirebaseService, NotSignedInError } from './State/firebase_service';
 import type { ProfileFeed } from './State/firebase_service';
@@ -97,6 +101,33 @@ function profileOf(account: Account): AppUser {
 }
 
 const EDITOR_CONTENT_HEIGHT = 1000;
+
+/** Below the e-mail line of an account whose address is not verified yet. */
+function VerificationLine({
+  auth,
+  context,
+}: {
+  auth: PlimoAuthProvider;
+  context: PlimoPageContext;
+}) {
+  const texts = VERIFICATION_TEXTS;
+  return (
+    <View testID="verification-line">
+      <Text style={styles.verificationText}>{texts.notVerified}</Text>
+      <View style={styles.verificationActions}>
+        <TextButton
+          label={texts.sendAgain}
+          onPress={() => runDetached(auth.sendVerification(context))}
+        />
+        <TextButton
+          label={texts.checkAgain}
+          onPress={() => runDetached(auth.checkVerification(context))}
+        />
+        <OpenMailboxButton context={context} />
+      </View>
+    </View>
+  );
+}
 
 // A long word (an address typed without blanks) wraps where it must instead of widening the page.
 const breakAnywhere: TextStyle | null =
@@ -215,6 +246,9 @@ export function PlimoHomePage() {
           </Text>
         </View>
         <Text style={[styles.line, breakAnywhere]}>{`Email: ${profile.email}`}</Text>
+        {awaitsVerification(auth.currentUser) ? (
+          <VerificationLine auth={auth} context={context} />
+        ) : null}
         <Text style={[styles.line, breakAnywhere]}>{`Phone number: ${profile.phone}`}</Text>
         <Text style={[styles.line, breakAnywhere]}>{`Address: ${profile.address}`}</Text>
         <View style={styles.actions}>
@@ -316,6 +350,8 @@ const styles = StyleSheet.create({
   hello: { flexShrink: 0, fontSize: 32, color: themeColors.onSurface },
   displayName: { flexShrink: 1, minWidth: 0, fontSize: 24, color: themeColors.onSurface },
   line: { fontSize: 24, color: themeColors.onSurface },
+  verificationText: { fontSize: 16, color: themeColors.onSurface },
+  verificationActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   errorPage: {
     flex: 1,

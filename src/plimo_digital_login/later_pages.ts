@@ -2,6 +2,8 @@
 export { ChangePassword } from './change_password';
 export { ChangePasswordSuccess } from './change_password_success';
 export { DeleteAccountPage } from './delete_account';
+export { MailboxPage } from './device_mailbox';
+export { EmailActionPage } from './email_action_page';
 export { ForgotPage } from './forgot_password';
 export { PlimoHomePage } from './Home_page';
 export { LoginSuccess } from './login_success';

@@ -12,7 +12,8 @@ import { runRoot } from '../platform/toolkit/app_root';
 import { dismissBootScreen, dismissLaunchScreen } from '../platform/toolkit/boot_screen';
 import { lazyPage, type LazyPage } from '../platform/toolkit/lazy_page';
 import { nextTask } from '../platform/toolkit/next_task';
-import { PageStack } from '../platform/toolkit/page_stack';
+import { takeLaunchQuery } from '../platform/toolkit/launch_link';
+import { PageStack, usePageContext } from '../platform/toolkit/page_stack';
 import { renderNow } from '../platform/toolkit/render_now';
 import { SnackBarHost } from '../platform/toolkit/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/spinner';
@@ -20,6 +21,7 @@ import { ensureToolkitReady } from '../platform/toolkit/toolkit_ready';
 import { initialWindowMetrics } from '../platform/toolkit/window_metrics';
 import { needsAccount } from './account_page';
 import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
+import { openEmailLink, parseEmailLink, type EmailLink } from './email_links';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
 import { AuthProviderScope } from './State/use_auth_provider';
@@ -88,6 +90,8 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   // The gate's own home page is not one of these: the gate follows the feed itself.
   PlimoHomePage: needsAccount(PlimoHomePage),
   DeleteAccountPage: needsAccount(later('DeleteAccountPage')),
+  EmailActionPage: later('EmailActionPage'),
+  MailboxPage: later('MailboxPage'),
 };
 
 /** Fetches the later pages once the first frame is on the screen. */
@@ -107,7 +111,16 @@ function usePreloadAfterFirstFrame(pages: readonly LazyPage[]) {
   }, [pages]);
 }
 
+/** The e-mailed link the app was opened at, until the gate opens it. */
+let launchLink: EmailLink | null | undefined;
+
+function readLaunchLink(): void {
+  if (launchLink === undefined) launchLink = parseEmailLink(takeLaunchQuery());
+}
+
 export function MyApp() {
+  // Read before the navigator first writes the address.
+  useState(readLaunchLink);
   usePreloadAfterFirstFrame(lazyPages);
   return (
     <AuthProviderScope>
@@ -128,6 +141,14 @@ type GateState =
 /** The first page: a spinner until the first auth-state report, then start or home page. */
 export function PlimoMain() {
   const [state, setState] = useState<GateState>({ reported: false });
+  const context = usePageContext<PageName>();
+
+  // An e-mailed link opens its page above the first page, so that going back leads into the app.
+  useEffect(() => {
+    const link = launchLink;
+    launchLink = null;
+    if (link) openEmailLink(context, link);
+  }, [context]);
 
   // The web page's own spinner stays until the gate's first content is committed, so that no
   // frame falls between the two (the navigator draws its first page a commit after the root).

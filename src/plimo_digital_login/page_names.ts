@@ -13,6 +13,8 @@ export const PAGE_NAMES = [
   'ChangePassword',
   'PlimoHomePage',
   'DeleteAccountPage',
+  'EmailActionPage',
+  'MailboxPage',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -1,5 +1,6 @@
 // A page context that records navigation and snack-bar messages instead of performing them.
 import type { PageName, PlimoPageContext } from '../../src/plimo_digital_login/page_names';
+import type { SnackBarAction } from '../../src/platform/toolkit/page_context';
 import { CallLog } from './scripting';
 
 export class RecordingPageContext implements PlimoPageContext {
@@ -36,7 +37,11 @@ export class RecordingPageContext implements PlimoPageContext {
     this.record('pop');
   }
 
-  showSnackBar(text: string): void {
+  /** The action of each snack bar shown, in order (null for one without). */
+  readonly snackBarActions: (SnackBarAction | null)[] = [];
+
+  showSnackBar(text: string, action?: SnackBarAction): void {
+    this.snackBarActions.push(action ?? null);
     this.record(`snackBar:${text}`);
   }
 

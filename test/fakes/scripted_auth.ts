@@ -18,7 +18,12 @@ export type AuthMethod =
   | 'reauthenticateWithCredential'
   | 'updatePassword'
   | 'deleteUser'
-  | 'accountExists';
+  | 'accountExists'
+  | 'sendEmailVerification'
+  | 'reloadAccount'
+  | 'verifyPasswordResetCode'
+  | 'confirmPasswordReset'
+  | 'applyActionCode';
 
 export interface AuthCall {
   readonly method: AuthMethod;
@@ -62,10 +67,15 @@ export class ScriptedAuthService implements AuthService {
       | 'sendPasswordResetEmail'
       | 'reauthenticateWithCredential'
       | 'updatePassword'
-      | 'deleteUser',
+      | 'deleteUser'
+      | 'sendEmailVerification'
+      | 'confirmPasswordReset'
+      | 'applyActionCode',
     ...answers: Answer<void>[]
   ): this;
   script(method: 'accountExists', ...answers: Answer<boolean>[]): this;
+  script(method: 'reloadAccount', ...answers: Answer<Account>[]): this;
+  script(method: 'verifyPasswordResetCode', ...answers: Answer<string>[]): this;
   script(method: AuthMethod, ...answers: Answer<unknown>[]): this {
     this.answers.push(method, answers);
     return this;
@@ -144,5 +154,28 @@ export class ScriptedAuthService implements AuthService {
 
   accountExists(account: Account): Promise<boolean> {
     return this.call('accountExists', [account], ok(true));
+  }
+
+  sendEmailVerification(account: Account): Promise<void> {
+    return this.call('sendEmailVerification', [account], ok(undefined));
+  }
+
+  /** Answers with the account as `currentUser` holds it by then, unless scripted otherwise. */
+  reloadAccount(account: Account): Promise<Account> {
+    return this.call('reloadAccount', [account], () =>
+      Promise.resolve(this.currentUser ?? account),
+    );
+  }
+
+  verifyPasswordResetCode(code: string): Promise<string> {
+    return this.call('verifyPasswordResetCode', [code], ok('reset@example.com'));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return this.call('confirmPasswordReset', [code, newPassword], ok(undefined));
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return this.call('applyActionCode', [code], ok(undefined));
   }
 }

@@ -1,5 +1,5 @@
 // The backend's default app: initialised once at start-up, then handed to every caller.
-import type { AuthService, Backend, DocumentDatabase } from './ports';
+import type { AuthService, Backend, DeviceMailbox, DocumentDatabase } from './ports';
 
 /** The five options of a backend project. */
 export interface FirebaseOptions {
@@ -82,6 +82,11 @@ export function getAuth(): AuthService {
 
 export function getFirestore(): DocumentDatabase {
   return requireApp().firestore;
+}
+
+/** The device's mailbox, or null where e-mails really leave (a backend project). */
+export function getDeviceMailbox(): DeviceMailbox | null {
+  return requireApp().mailbox ?? null;
 }
 
 export function isAppInitialized(): boolean {

@@ -16,6 +16,11 @@ export interface Account {
    * alphabetical order. Both backends always give it; absent, nothing is known of them.
    */
   readonly googleIds?: readonly string[];
+  /**
+   * Whether the service knows the address to be the owner's: proven by a verification link, or
+   * vouched for by Google. Both backends always give it; absent, nothing is known of it.
+   */
+  readonly emailVerified?: boolean;
 }
 
 export const PASSWORD_PROVIDER = 'password';
@@ -107,6 +112,48 @@ export interface AuthService {
    * account ("no-current-user"). An account found gone is signed out.
    */
   accountExists(account: Account): Promise<boolean>;
+  /**
+   * Sends the signed-in account a link that proves its address ("verifyEmail"). Only the account
+   * signed in now ("no-current-user", "user-mismatch" otherwise).
+   */
+  sendEmailVerification(account: Account): Promise<void>;
+  /**
+   * The signed-in account as the service knows it now (whether its address is verified, say);
+   * `currentUser` gives the same afterwards. The auth-state feed does not report it.
+   */
+  reloadAccount(account: Account): Promise<Account>;
+  /**
+   * The address a password-reset code is for, without using the code up. A code that is unknown
+   * or used is refused with "invalid-action-code", one past its time with "expired-action-code".
+   */
+  verifyPasswordResetCode(code: string): Promise<string>;
+  /** Sets the new password of the account a reset code is for, and uses the code up. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
+  /** Carries out what an e-mailed code says (a "verifyEmail" code verifies its address). */
+  applyActionCode(code: string): Promise<void>;
+}
+
+/** What a link sent by e-mail asks for: the hosted service's `mode` of its action links. */
+export type EmailActionMode = 'resetPassword' | 'verifyEmail';
+
+/** An e-mail the device would have sent, with the code of its link. */
+export interface DeviceMail {
+  readonly id: string;
+  /** The address it was sent to. */
+  readonly to: string;
+  readonly mode: EmailActionMode;
+  readonly oobCode: string;
+  /** When it was sent, as an ISO 8601 time. */
+  readonly sentAt: string;
+}
+
+/**
+ * The e-mails a backend without a mail service keeps on the device instead of sending them.
+ * Only the embedded backend has one.
+ */
+export interface DeviceMailbox {
+  /** The kept e-mails, newest first: soon after subscribing, then after every change. */
+  onMail(listener: (mails: readonly DeviceMail[]) => void): Unsubscribe;
 }
 
 export type DocumentData = Record<string, unknown>;
@@ -147,6 +194,8 @@ export interface DocumentDatabase {
 export interface Backend {
   readonly auth: AuthService;
   readonly firestore: DocumentDatabase;
+  /** Where e-mails stay when the backend sends none: the embedded backend's alone. */
+  readonly mailbox?: DeviceMailbox;
 }
 
 export type BackendServiceName = 'auth' | 'firestore';

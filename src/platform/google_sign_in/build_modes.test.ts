@@ -1,56 +1,12 @@
 // Which Google sign-in pieces each kind of build bundles. The module's imports are read from
 // Expo's own transform of it, done as a release build does it (settings inlined, constant tests
 // folded), in a separate Node process so that the bundler's code runs as it does in an export.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import { HOSTED_PROJECT as HOSTED } from '../../../test/project_settings';
+import { releaseImports } from '../../../test/release_imports';
 
-const ROOT = join(__dirname, '..', '..', '..');
 const MODULE = 'src/platform/google_sign_in/index.ts';
 // The local client and its chooser live in local/, and nothing else there.
 const isLocalPart = (module: string) => module.startsWith('./local/');
-
-// Prints, for each settings case given as JSON, the imports left in the module.
-const READ_IMPORTS = `
-const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-const [root, file, casesJson] = process.argv.slice(1);
-(async () => {
-  const config = await getDefaultConfig(root);
-  const worker = require(config.transformerPath);
-  const out = [];
-  for (const { platform, env } of JSON.parse(casesJson)) {
-    for (const name of Object.keys(process.env)) {
-      if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
-    }
-    Object.assign(process.env, env);
-    const result = await worker.transform(
-      { ...config.transformer, projectRoot: root },
-      root,
-      file,
-      readFileSync(join(root, file)),
-      {
-        dev: false,
-        minify: false,
-        hot: false,
-        platform,
-        type: 'module',
-        inlineRequires: false,
-        inlinePlatform: true,
-        unstable_transformProfile: 'default',
-        customTransformOptions: {},
-      },
-    );
-    out.push(result.dependencies.map((dependency) => dependency.name));
-  }
-  process.stdout.write(JSON.stringify(out));
-})().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
-`;
 
 const EMULATORS = {
   EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
@@ -75,19 +31,10 @@ describe('the release build of the Google sign-in module', () => {
   let imports: string[][];
 
   beforeAll(() => {
-    const run = spawnSync(
-      process.execPath,
-      [
-        '-e',
-        READ_IMPORTS,
-        ROOT,
-        MODULE,
-        JSON.stringify(CASES.map(([, platform, env]) => ({ platform, env }))),
-      ],
-      { cwd: ROOT, encoding: 'utf8', timeout: 60_000 },
+    imports = releaseImports(
+      MODULE,
+      CASES.map(([, platform, env]) => ({ platform, env })),
     );
-    if (run.status !== 0) throw new Error(`The transform failed:\n${run.stderr}`);
-    imports = JSON.parse(run.stdout);
   }, 60_000);
 
   test.each(

@@ -1,4 +1,10 @@
 // A page's handle on the stack it stands on, passed to the form kit and the account operations.
+
+/** A text button at the end of a snack bar, which closes the bar when pressed. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 export interface PageContext<Page extends string = string> {
   /** Pushes a new instance of the page on top of this one. */
   push(page: Page): void;
@@ -9,5 +15,5 @@ export interface PageContext<Page extends string = string> {
   /** Pops the page on top, unless it is the only one. */
   pop(): void;
   /** A short message at the bottom of the screen that goes away by itself. */
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, action?: SnackBarAction): void;
 }

@@ -19,7 +19,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { installFocusRing } from './focus_ring';
-import type { PageContext } from './page_context';
+import type { PageContext, SnackBarAction } from './page_context';
 import { StackFocusScope, withPageFocus } from './page_focus';
 import { useOptionalSnackBar } from './snack_bar';
 import { themeColors } from './theme_colors';
@@ -107,7 +107,7 @@ function isOnStack(navigation: StackNavigation, key: string): boolean {
 export function createPageContext<Page extends string>(
   navigation: StackNavigation,
   routeKey: string,
-  showSnackBar: (text: string) => void,
+  showSnackBar: (text: string, action?: SnackBarAction) => void,
 ): PageContext<Page> {
   const whenOnStack = (act: () => void) => {
     if (isOnStack(navigation, routeKey)) act();

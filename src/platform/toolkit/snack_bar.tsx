@@ -3,32 +3,40 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TextButton } from './buttons';
+import type { SnackBarAction } from './page_context';
 import { urbanist } from './palette';
 import { themeColors } from './theme_colors';
 
 export const SNACK_BAR_DURATION_MS = 4000;
+/** A bar with a button stays longer, so that there is time to reach the button. */
+export const SNACK_BAR_WITH_ACTION_DURATION_MS = 10_000;
 
-type ShowSnackBar = (text: string) => void;
+type ShowSnackBar = (text: string, action?: SnackBarAction) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
 interface Message {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(0);
 
-  const show = useCallback<ShowSnackBar>((text) => {
+  const show = useCallback<ShowSnackBar>((text, action) => {
     nextId.current += 1;
-    setMessage({ id: nextId.current, text });
+    setMessage({ id: nextId.current, text, ...(action ? { action } : {}) });
   }, []);
 
   useEffect(() => {
     if (!message) return undefined;
-    const timer = setTimeout(() => setMessage(null), SNACK_BAR_DURATION_MS);
+    const timer = setTimeout(
+      () => setMessage(null),
+      message.action ? SNACK_BAR_WITH_ACTION_DURATION_MS : SNACK_BAR_DURATION_MS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
 
@@ -40,13 +48,32 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           <View pointerEvents="box-none" style={styles.anchor}>
             <View
               key={message.id}
-              accessible
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
+              // Read as one message. A bar with a button leaves the button reachable by itself
+              // and announces only the message.
+              accessible={!message.action}
+              accessibilityRole={message.action ? undefined : 'alert'}
+              accessibilityLiveRegion={message.action ? undefined : 'polite'}
               style={styles.bar}
               testID="snack-bar"
             >
-              <Text style={styles.text}>{message.text}</Text>
+              <Text
+                style={styles.text}
+                accessibilityRole={message.action ? 'alert' : undefined}
+                accessibilityLiveRegion={message.action ? 'polite' : undefined}
+              >
+                {message.text}
+              </Text>
+              {message.action ? (
+                <TextButton
+                  label={message.action.label}
+                  onPress={() => {
+                    setMessage(null);
+                    message.action?.onPress();
+                  }}
+                  labelStyle={styles.action}
+                  style={styles.actionButton}
+                />
+              ) : null}
             </View>
           </View>
         ) : null}
@@ -75,4 +102,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   text: { color: themeColors.inverseOnSurface, fontSize: 14, fontFamily: urbanist.regular },
+  action: { color: themeColors.inversePrimary, fontSize: 14, fontFamily: urbanist.semiBold },
+  actionButton: { alignSelf: 'flex-end', marginTop: 4 },
 });

@@ -86,6 +86,7 @@ describe('construction and the auth-state feed', () => {
       expect(log.entries).toEqual([
         'auth.createUserWithEmailAndPassword',
         'page.replace:RegisterSuccess',
+        'auth.sendEmailVerification',
         'db.setDocument',
         'google.disconnect',
         'auth.signOut',
@@ -284,6 +285,7 @@ describe('signUp', () => {
     expect(log.entries).toEqual([
       'auth.createUserWithEmailAndPassword',
       'page.replace:RegisterSuccess',
+      'auth.sendEmailVerification',
       'db.setDocument',
     ]);
     const [write] = db.callsOf('setDocument');

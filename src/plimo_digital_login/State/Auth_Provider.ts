@@ -2,11 +2,17 @@
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
 import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../../platform/backend/collections';
-import { getAuth, getFirestore } from '../../platform/backend/default_app';
+import {
+  getAuth,
+  getDeviceMailbox,
+  getFirestore,
+  isAppInitialized,
+} from '../../platform/backend/default_app';
 import { authMessage, DEVICE_STORAGE_FULL } from '../../platform/backend/error_messages';
 import {
   BackendError,
   EmailAuthProvider,
+  GOOGLE_PROVIDER,
   GoogleAuthProvider,
   isAuthError,
   isDatabaseError,
@@ -17,6 +23,7 @@ import type {
   Account,
   AuthCredential,
   AuthService,
+  DeviceMailbox,
   DocumentData,
   DocumentDatabase,
 } from '../../platform/backend/ports';
@@ -42,6 +49,7 @@ import {
 } from './account_texts';
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
+import { MAILBOX_TEXTS, PASSWORD_RESET_LINK_TEXTS, VERIFICATION_TEXTS } from './email_texts';
 import { ProfileKeeper } from './profile_keeper';
 import { readDocumentOnce } from './read_document_once';
 
@@ -53,6 +61,23 @@ export interface PlimoAuthProviderDeps {
   readonly profileWriteDeadlineMs?: number;
   /** Where a profile waiting for the database's confirmation is kept; the device's by default. */
   readonly deviceStorage?: DeviceStorage;
+  /** The device's mailbox, where e-mails stay on the device; the backend's by default. */
+  readonly mailbox?: DeviceMailbox | null;
+}
+
+/** What checking a reset link's code found: the account's address, or why it cannot be used. */
+export type ResetCodeCheck = { readonly email: string } | { readonly failure: string };
+
+/**
+ * An e-mail account whose address the service does not know to be its owner's. Google vouches
+ * for the addresses of its accounts, so those never count.
+ */
+export function awaitsVerification(account: Account | null): boolean {
+  return (
+    account !== null &&
+    account.emailVerified === false &&
+    !(account.providerIds ?? []).includes(GOOGLE_PROVIDER)
+  );
 }
 
 const GOOGLE_LOG_PREFIX = 'PlimoAuthProvider: Google sign-in failed: code=';
@@ -217,13 +242,14 @@ export class PlimoAuthProvider extends Notifier {
             // Where the account and its profile are kept in one store, they are kept in one
             // step: a device with no room for the profile keeps no account without it, and the
             // register page stays to say so.
-            await this.auth.createUserWithDocument(
+            const { user } = await this.auth.createUserWithDocument(
               email.trim(),
               password.trim(),
               PROFILE_COLLECTION,
-              (user) => profileOf(user).toMap(),
+              (account) => profileOf(account).toMap(),
             );
             context.replace('RegisterSuccess');
+            if (user) this.sendVerificationQuietly(user);
             return;
           }
           const { user } = await this.auth.createUserWithEmailAndPassword(
@@ -233,6 +259,8 @@ export class PlimoAuthProvider extends Notifier {
           // The confirmation shows at once; the profile is written behind it.
           context.replace('RegisterSuccess');
           if (user) {
+            // Sent alongside the profile write, which it neither waits for nor holds up.
+            this.sendVerificationQuietly(user);
             const profile = profileOf(user);
             await withDeadline(
               this.profiles.write(user.uid, profile, () =>
@@ -324,7 +352,13 @@ export class PlimoAuthProvider extends Notifier {
       try {
         // Not tested first: an empty address goes to the service, whose refusal is shown.
         await this.auth.sendPasswordResetEmail(email.trim());
-        context.showSnackBar(FORGOT_PASS_TEXTS.sent);
+        // Where e-mails stay on the device, the message leads to them.
+        context.showSnackBar(
+          FORGOT_PASS_TEXTS.sent,
+          this.mailbox
+            ? { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') }
+            : undefined,
+        );
         return;
       } catch (error) {
         message = isAuthError(error)
@@ -562,6 +596,133 @@ export class PlimoAuthProvider extends Notifier {
     const marked = set({ ...profile, [PROFILE_RESTORING_FIELD]: true });
     const unmarked = set(profile);
     return Promise.all([marked, unmarked]).then(() => undefined);
+  }
+
+  /**
+   * Sends the signed-in account another verification link; the outcome is a snack-bar message.
+   * The pages' loading state and failure line are left alone: nothing waits on this.
+   */
+  async sendVerification(context: PlimoPageContext): Promise<void> {
+    const texts = VERIFICATION_TEXTS;
+    let message: string;
+    try {
+      const account = this.auth.currentUser;
+      if (!account)
+        throw new BackendError('auth', 'no-current-user', authMessage('no-current-user'));
+      await this.auth.sendEmailVerification(account);
+      message = texts.sent;
+    } catch (error) {
+      message = isAuthError(error)
+        ? failureText(texts.failures, error)
+        : `${texts.unexpected}${describeFailure(error)}`;
+    }
+    context.showSnackBar(message);
+  }
+
+  /**
+   * Asks the service again about the signed-in account, for a verification done elsewhere (the
+   * link opened in a browser). The feed does not report such a change, so the account the
+   * service answers with takes the place of `currentUser` while it is still the one signed in.
+   */
+  async checkVerification(context: PlimoPageContext): Promise<void> {
+    const texts = VERIFICATION_TEXTS;
+    try {
+      const verified = await this.refreshCurrentUser();
+      if (verified === false) context.showSnackBar(texts.notVerified);
+    } catch (error) {
+      context.showSnackBar(
+        isAuthError(error)
+          ? failureText(SIGN_IN_FAILURES, error)
+          : `${texts.unexpected}${describeFailure(error)}`,
+      );
+    }
+  }
+
+  /** Whether a reset link's code can still set a password, and for which address. */
+  async checkResetCode(code: string): Promise<ResetCodeCheck> {
+    const texts = PASSWORD_RESET_LINK_TEXTS;
+    try {
+      return { email: await this.auth.verifyPasswordResetCode(code) };
+    } catch (error) {
+      return {
+        failure: isAuthError(error)
+          ? failureText(texts.failures, error)
+          : `${texts.unexpected}${describeFailure(error)}`,
+      };
+    }
+  }
+
+  /**
+   * Sets the password a reset link was sent for, with the checks of a password change, then
+   * leads to the login page. Refusals and failures go to `errorMessage`.
+   */
+  async resetPassword(context: PlimoPageContext, code: string, newPassword: string): Promise<void> {
+    const texts = PASSWORD_RESET_LINK_TEXTS;
+    await this.runEmailOperation(() => {
+      if (newPassword === '') {
+        this.errorMessage = texts.missingField;
+        return undefined;
+      }
+      // As a password change counts it: as typed, and never blanks alone.
+      if (newPassword.length < 6 || newPassword.trim() === '') {
+        this.errorMessage = texts.shortPassword;
+        return undefined;
+      }
+      return (async () => {
+        try {
+          await this.auth.confirmPasswordReset(code, newPassword.trim());
+          context.pushAndClear('PlimoLoginPage');
+          context.showSnackBar(texts.changed);
+        } catch (error) {
+          this.errorMessage = isAuthError(error)
+            ? failureText(texts.failures, error)
+            : `${texts.unexpected}${describeFailure(error)}`;
+        }
+      })();
+    });
+  }
+
+  /**
+   * Applies a verification link's code. Resolves to null once the address is verified, or to
+   * the text that says why it is not; the signed-in account, if it is the one, shows it at once.
+   */
+  async verifyEmail(code: string): Promise<string | null> {
+    const texts = VERIFICATION_TEXTS;
+    try {
+      await this.auth.applyActionCode(code);
+    } catch (error) {
+      return isAuthError(error)
+        ? failureText(texts.linkFailures, error)
+        : `${texts.unexpected}${describeFailure(error)}`;
+    }
+    // The address is verified whatever this finds; it only spares a press of "I have verified it".
+    await this.refreshCurrentUser().catch(() => undefined);
+    return null;
+  }
+
+  /** Whether the signed-in account is verified, once `currentUser` holds what the service says. */
+  private async refreshCurrentUser(): Promise<boolean | null> {
+    const account = this.auth.currentUser;
+    if (!account) return null;
+    const fresh = await this.auth.reloadAccount(account);
+    if (this.currentUser?.uid === fresh.uid && this.auth.currentUser?.uid === fresh.uid) {
+      this.currentUser = fresh;
+      this.notify();
+    }
+    return fresh.emailVerified !== false;
+  }
+
+  /**
+   * The verification link of a new account, sent behind the confirmation page. A failure stops
+   * nothing: the home page says the address is unverified and offers to send it again.
+   */
+  private sendVerificationQuietly(account: Account): void {
+    this.auth.sendEmailVerification(account).catch(() => undefined);
+  }
+
+  private get mailbox(): DeviceMailbox | null {
+    if (this.injected.mailbox !== undefined) return this.injected.mailbox;
+    return isAppInitialized() ? getDeviceMailbox() : null;
   }
 
   /** The texts of e-mail sign-in, registration and Google sign-in for a service failure. */

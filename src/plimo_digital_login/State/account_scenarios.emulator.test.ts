@@ -2,6 +2,7 @@
 import {
   clearEmulators,
   emulatorRun,
+  latestOobCode,
   setImprovedEmailPrivacy,
   TestApps,
 } from '../../platform/backend/firebase/emulator_test_support';
@@ -18,6 +19,7 @@ if (run.firestore) {
       await clearEmulators(run);
     },
     setEnumerationProtection: (enabled) => setImprovedEmailPrivacy(run, enabled),
+    latestCode: (email, mode) => latestOobCode(run, email, mode),
   });
 } else {
   test.skip(`account scenarios: ${run.firestoreMissing}`, () => undefined);

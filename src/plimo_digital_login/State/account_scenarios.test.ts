@@ -1,5 +1,5 @@
 // The account scenarios on the embedded local backend.
-import { memoryStorage, openTestBackend } from '../../../test/local_backend';
+import { latestLocalCode, memoryStorage, openTestBackend } from '../../../test/local_backend';
 import { describeAccountScenarios } from './account_scenarios';
 
 let storage = memoryStorage();
@@ -9,4 +9,5 @@ describeAccountScenarios('local backend', {
   reset: async () => {
     storage = memoryStorage();
   },
+  latestCode: (email, mode) => latestLocalCode(storage, email, mode),
 });

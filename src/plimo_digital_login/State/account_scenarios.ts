@@ -4,7 +4,7 @@
 import type { BackendHarness } from '../../platform/backend/contract/backend_contract';
 import type { Backend } from '../../platform/backend/ports';
 import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '../../../test/fakes';
-import { PlimoAuthProvider } from './Auth_Provider';
+import { awaitsVerification, PlimoAuthProvider } from './Auth_Provider';
 import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 
 export interface AccountScenarioHarness extends Omit<BackendHarness, 'writePastRules'> {
@@ -19,6 +19,25 @@ const uniqueEmail = (tag: string) =>
 
 function googleToken(sub: string, email: string, name: string): string {
   return JSON.stringify({ sub, email, email_verified: true, name });
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 10_000) throw new Error('the condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The first answer `ask` gives without failing, asked again until it does. */
+async function eventually<T>(ask: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      return await ask();
+    } catch (error) {
+      if (tries > 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
 
 async function nextProfile(backend: Backend, uid: string): Promise<unknown> {
@@ -257,6 +276,54 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
         expect(again?.uid).not.toBe(first!.uid);
         expect(await nextProfile(backend, again!.uid)).toMatchObject({
           phone: 'phone not provided',
+        });
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'a registration sends its verification link, which the person opens, and the home line goes',
+      async () => {
+        const email = uniqueEmail('verified');
+        await provider.signUp(context, 'Vera Lee', email, 'secret1', '', '');
+        expect(provider.errorMessage).toBeNull();
+        await until(() => provider.currentUser?.email === email);
+        expect(awaitsVerification(provider.currentUser)).toBe(true);
+
+        // The send is not waited for by the registration: its link comes when it comes.
+        const code = await eventually(() => harness.latestCode(email, 'verifyEmail'));
+        await expect(provider.verifyEmail(code)).resolves.toBeNull();
+        expect(awaitsVerification(provider.currentUser)).toBe(false);
+        await expect(provider.verifyEmail(code)).resolves.toBe(
+          'This link is invalid or has already been used. Please ask for a new one',
+        );
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      'a reset link sets the new password, after which only that one signs in',
+      async () => {
+        const email = uniqueEmail('reset.link');
+        await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+        await backend.auth.signOut();
+        await provider.forgotPass(context, ` ${email.toUpperCase()} `);
+        const code = await harness.latestCode(email, 'resetPassword');
+
+        await expect(provider.checkResetCode(code)).resolves.toEqual({ email });
+        await provider.resetPassword(context, code, ' fresher7 ');
+        expect(provider.errorMessage).toBeNull();
+        expect(context.events.slice(-2)).toEqual([
+          'pushAndClear:PlimoLoginPage',
+          'snackBar:Password changed, please log in',
+        ]);
+
+        await provider.signIn(context, email, 'secret1');
+        expect(provider.errorMessage).toBe('Incorrect password');
+        await provider.signIn(context, email, 'fresher7');
+        expect(provider.errorMessage).toBeNull();
+        await expect(provider.checkResetCode(code)).resolves.toEqual({
+          failure: 'This link is invalid or has already been used. Please ask for a new one',
         });
       },
       TIMEOUT_MS,

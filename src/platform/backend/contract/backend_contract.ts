@@ -11,6 +11,7 @@ import {
   type BackendServiceName,
   type DocumentData,
   type DocumentSnapshot,
+  type EmailActionMode,
   type Unsubscribe,
 } from '../ports';
 
@@ -30,6 +31,8 @@ export interface BackendHarness {
     id: string,
     data: Readonly<Record<string, string>>,
   ): Promise<void>;
+  /** The code of the latest link of `mode` the service sent to `email` (lower-cased). */
+  latestCode(email: string, mode: EmailActionMode): Promise<string>;
 }
 
 const TEST_TIMEOUT_MS = 30_000;
@@ -281,6 +284,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             displayName: null,
             providerIds: ['password'],
             googleIds: [],
+            emailVerified: false,
           });
           expect(uidOf(auth().currentUser)).toBe(user!.uid);
 
@@ -406,6 +410,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             providerIds: ['google.com'],
             // The identity that proves it: what a deletion compares the chosen one with.
             googleIds: [sub],
+            emailVerified: true,
           });
           expect(uidOf(auth().currentUser)).toBe(first.user!.uid);
 
@@ -477,6 +482,7 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
             displayName: 'Owner',
             providerIds: ['google.com'],
             googleIds: [claims.sub],
+            emailVerified: true,
           });
 
           // The address was never verified, so whoever set that password may not own it.
@@ -534,6 +540,95 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await expect(auth().sendPasswordResetEmail(email.toUpperCase())).resolves.toBeUndefined();
           expect(auth().currentUser).toBeNull();
           await auth().signInWithEmailAndPassword(email, PASSWORD);
+        },
+        TEST_TIMEOUT_MS,
+      );
+    });
+
+    describe('e-mailed links', () => {
+      const code = (email: string, mode: EmailActionMode) =>
+        harness.latestCode(email.toLowerCase(), mode);
+
+      test(
+        'a verification link proves the address once; only the signed-in account is sent one',
+        async () => {
+          const { uid, email } = await newAccount('verify');
+          const account = auth().currentUser!;
+          expect(account.emailVerified).toBe(false);
+          await auth().sendEmailVerification(account);
+          const sent = await code(email, 'verifyEmail');
+
+          await auth().applyActionCode(sent);
+          const reloaded = await auth().reloadAccount(account);
+          expect({ uid: reloaded.uid, emailVerified: reloaded.emailVerified }).toEqual({
+            uid,
+            emailVerified: true,
+          });
+          expect(auth().currentUser?.emailVerified).toBe(true);
+          await expectFailure(auth().applyActionCode(sent), 'auth', 'invalid-action-code');
+
+          await auth().signOut();
+          await expectFailure(auth().sendEmailVerification(account), 'auth', 'no-current-user');
+          await expectFailure(auth().reloadAccount(account), 'auth', 'no-current-user');
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a reset link names its address and sets a new password once',
+        async () => {
+          const { email } = await newAccount('link');
+          await auth().signOut();
+          await auth().sendPasswordResetEmail(email.toUpperCase());
+          const sent = await code(email, 'resetPassword');
+
+          await expect(auth().verifyPasswordResetCode(sent)).resolves.toBe(email.toLowerCase());
+          // A refused password leaves the code as it was.
+          await expectFailure(auth().confirmPasswordReset(sent, '12345'), 'auth', 'weak-password');
+          await auth().confirmPasswordReset(sent, 'changed1');
+          expect(auth().currentUser).toBeNull();
+
+          await expectFailure(
+            auth().signInWithEmailAndPassword(email, PASSWORD),
+            'auth',
+            'wrong-password',
+          );
+          await auth().signInWithEmailAndPassword(email, 'changed1');
+          await expectFailure(auth().verifyPasswordResetCode(sent), 'auth', 'invalid-action-code');
+          await expectFailure(
+            auth().confirmPasswordReset(sent, 'changed2'),
+            'auth',
+            'invalid-action-code',
+          );
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test.each([
+        { case: 'checking a reset code', call: () => auth().verifyPasswordResetCode('nonsense') },
+        {
+          case: 'setting a password',
+          call: () => auth().confirmPasswordReset('nonsense', 'changed1'),
+        },
+        { case: 'applying a code', call: () => auth().applyActionCode('nonsense') },
+      ])(
+        'an unknown code is refused when $case',
+        async ({ call }) => {
+          await expectFailure(call(), 'auth', 'invalid-action-code');
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'an address Google vouches for is verified',
+        async () => {
+          const sub = `verified-${uniqueEmail('g')}`;
+          const { user } = await auth().signInWithCredential(
+            GoogleAuthProvider.credential(
+              googleToken({ sub, email: uniqueEmail('google'), email_verified: true, name: 'G' }),
+            ),
+          );
+          expect(user?.emailVerified).toBe(true);
         },
         TEST_TIMEOUT_MS,
       );

@@ -4,6 +4,7 @@ import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebas
 import type { Persistence } from 'firebase/auth';
 
 import type { EmulatorHost, EmulatorSettings, FirebaseOptions } from '../default_app';
+import type { EmailActionMode } from '../ports';
 import { connectFirebaseBackend, type FirebaseBackend } from './firebase_backend';
 
 export interface EmulatorRun {
@@ -215,6 +216,20 @@ export async function oobCodes(run: EmulatorRun): Promise<readonly OobCode[]> {
     oobCodes?: OobCode[];
   };
   return body.oobCodes ?? [];
+}
+
+/** The code of the latest link of `mode` the Auth emulator "sent" to `email`. */
+export async function latestOobCode(
+  run: EmulatorRun,
+  email: string,
+  mode: EmailActionMode,
+): Promise<string> {
+  const requestType = mode === 'resetPassword' ? 'PASSWORD_RESET' : 'VERIFY_EMAIL';
+  const found = (await oobCodes(run))
+    .filter((c) => c.email === email && c.requestType === requestType)
+    .pop();
+  if (!found) throw new Error(`no ${requestType} code for ${email}`);
+  return found.oobCode;
 }
 
 /** An unsigned Google ID token of the form the Auth emulator accepts. */

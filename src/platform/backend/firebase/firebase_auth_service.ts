@@ -1,5 +1,7 @@
 // The authentication port over the firebase Auth SDK.
 import {
+  applyActionCode,
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider as SdkEmailAuthProvider,
@@ -7,11 +9,13 @@ import {
   onAuthStateChanged,
   reauthenticateWithCredential,
   reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
+  verifyPasswordResetCode,
   type Auth,
   type AuthCredential as SdkAuthCredential,
   type User,
@@ -131,6 +135,32 @@ export class FirebaseAuthService implements AuthService {
     }
   }
 
+  async sendEmailVerification(account: Account): Promise<void> {
+    const user = this.userFor(account);
+    // Without settings the link leads to the project's own action page, which handles it.
+    await translating('auth', () => sendEmailVerification(user));
+  }
+
+  async reloadAccount(account: Account): Promise<Account> {
+    const user = this.userFor(account);
+    await translating('auth', () => reload(user));
+    const reloaded = this.accountOf(this.sdkAuth.currentUser);
+    if (!reloaded || reloaded.uid !== account.uid) throw authError('no-current-user');
+    return reloaded;
+  }
+
+  verifyPasswordResetCode(code: string): Promise<string> {
+    return translating('auth', () => verifyPasswordResetCode(this.sdkAuth, code));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return translating('auth', () => confirmPasswordReset(this.sdkAuth, code, newPassword));
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return translating('auth', () => applyActionCode(this.sdkAuth, code));
+  }
+
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {
     const credential = await translating('auth', call);
     return { user: this.accountOf(credential.user) };
@@ -150,6 +180,7 @@ export class FirebaseAuthService implements AuthService {
       known.uid === user.uid &&
       known.email === user.email &&
       known.displayName === user.displayName &&
+      known.emailVerified === user.emailVerified &&
       sameProviders(known.providerIds, providerIds) &&
       sameProviders(known.googleIds, googleIds)
     ) {
@@ -161,6 +192,7 @@ export class FirebaseAuthService implements AuthService {
       displayName: user.displayName,
       providerIds: Object.freeze(providerIds),
       googleIds: Object.freeze(googleIds),
+      emailVerified: user.emailVerified,
     });
     this.accounts.set(user, account);
     return account;

@@ -214,6 +214,7 @@ describe('authentication failures', () => {
       displayName: 'Ada Lovelace',
       providerIds: ['google.com'],
       googleIds: ['google-ada'],
+      emailVerified: true,
     });
     expect(backend.auth.currentUser).toBe(user);
   });

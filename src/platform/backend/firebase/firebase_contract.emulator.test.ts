@@ -3,6 +3,7 @@ import { describeBackendContract } from '../contract/backend_contract';
 import {
   clearEmulators,
   emulatorRun,
+  latestOobCode,
   TestApps,
   writeDocumentAsOwner,
   type TestDevice,
@@ -29,6 +30,7 @@ if (run.firestore) {
       await clearEmulators(run);
     },
     writePastRules: (collection, id, data) => writeDocumentAsOwner(run, collection, id, data),
+    latestCode: (email, mode) => latestOobCode(run, email, mode),
   });
 } else {
   // The contract covers documents too, so it needs both emulators.

@@ -55,7 +55,8 @@ test.each([
   const after = JSON.parse(storage.values.get(STORAGE_KEY)!);
   expect(after.accounts).toHaveLength(1);
   expect(after.documents.plimoUser[user!.uid]).toEqual(ANN);
-  expect(after.passwordResets).toEqual([]);
+  expect(after.mail).toEqual([]);
+  expect(after.actionCodes).toEqual([]);
   // A sign-out makes room; only the refused change itself is missing.
   if (after.signedInUid !== null) expect(storage.values.get(STORAGE_KEY)).toBe(before);
 });

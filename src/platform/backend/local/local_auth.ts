@@ -9,6 +9,7 @@ import {
   type AuthCredential,
   type AuthService,
   type DocumentData,
+  type EmailActionMode,
   type Unsubscribe,
   type UserCredential,
 } from '../ports';
@@ -17,6 +18,7 @@ import {
   type Change,
   type LocalStore,
   type StoredAccount,
+  type StoredMail,
   type StoredState,
 } from './local_store';
 import { withDocumentWrittenBy } from './local_documents';
@@ -29,8 +31,8 @@ import {
 import { randomUid } from './random_source';
 
 const MIN_PASSWORD_LENGTH = 6;
-/** Enough to see what was asked for, without letting the list grow for ever. */
-const KEPT_RESET_REQUESTS = 50;
+/** Enough to find the latest links, without letting the mailbox grow for ever. */
+const KEPT_MAILS = 50;
 
 function fail(code: string): never {
   throw new BackendError('auth', code, authMessage(code));
@@ -78,7 +80,48 @@ function toAccount(account: StoredAccount): Account {
     displayName: account.displayName,
     providerIds: providerIdsOf(account),
     googleIds: Object.freeze([...account.googleSubjects].sort()),
+    emailVerified: account.emailVerified,
   });
+}
+
+/**
+ * Keeps the e-mail the service would send, with a new code for its link. A code lives as long as
+ * its e-mail is kept (or until it is used), so that the mailbox never shows a link that was
+ * dropped unseen.
+ */
+function withMail(state: StoredState, account: StoredAccount, mode: EmailActionMode): StoredState {
+  const to = account.email;
+  if (!to) fail('missing-email');
+  const code = randomUid() + randomUid();
+  const mail: StoredMail = {
+    id: randomUid(),
+    to,
+    mode,
+    oobCode: code,
+    sentAt: new Date().toISOString(),
+  };
+  const kept = [...state.mail, mail].slice(-KEPT_MAILS);
+  const keptCodes = new Set(kept.map((m) => m.oobCode));
+  return {
+    ...state,
+    mail: kept,
+    actionCodes: [
+      ...state.actionCodes.filter((c) => keptCodes.has(c.code)),
+      { code, mode, uid: account.uid, email: to },
+    ],
+  };
+}
+
+/** The account a code of `mode` is for; refused when unknown, used, or for another address. */
+function redeem(
+  state: StoredState,
+  code: string,
+  mode: EmailActionMode,
+): { account: StoredAccount; rest: StoredState['actionCodes'] } {
+  const found = state.actionCodes.find((c) => c.code === code && c.mode === mode);
+  const account = found && state.accounts.find((a) => a.uid === found.uid);
+  if (!found || !account || account.email !== found.email) fail('invalid-action-code');
+  return { account, rest: state.actionCodes.filter((c) => c !== found) };
 }
 
 function sameProviders(a: readonly string[] | undefined, b: readonly string[]): boolean {
@@ -179,6 +222,7 @@ export class LocalAuth implements AuthService {
       known.uid === stored.uid &&
       known.email === stored.email &&
       known.displayName === stored.displayName &&
+      known.emailVerified === stored.emailVerified &&
       sameProviders(known.providerIds, providerIdsOf(stored))
     ) {
       return known;
@@ -288,9 +332,57 @@ export class LocalAuth implements AuthService {
       if (email === '') fail('missing-email');
       const account = findByEmail(state, email);
       if (!account?.email) fail('user-not-found');
-      const request = { email: account.email, requestedAt: new Date().toISOString() };
-      const passwordResets = [...state.passwordResets, request].slice(-KEPT_RESET_REQUESTS);
-      return { state: { ...state, passwordResets }, result: undefined };
+      return { state: withMail(state, account, 'resetPassword'), result: undefined };
+    });
+  }
+
+  sendEmailVerification(account: Account): Promise<void> {
+    return this.store.transact((state) => {
+      const stored = this.requireSignedIn(state, account);
+      return { state: withMail(state, stored, 'verifyEmail'), result: undefined };
+    });
+  }
+
+  reloadAccount(account: Account): Promise<Account> {
+    return this.store.transact((state) => {
+      this.requireSignedIn(state, account);
+      // Storage is read afresh for every step: what it holds now is what the service knows.
+      return { state, result: this.lookUpSignedIn(state) ?? fail('no-current-user') };
+    });
+  }
+
+  verifyPasswordResetCode(code: string): Promise<string> {
+    return this.store.transact((state) => {
+      const { account } = redeem(state, code, 'resetPassword');
+      return { state, result: account.email ?? fail('invalid-action-code') };
+    });
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return this.store.transact(async (state) => {
+      const { account, rest } = redeem(state, code, 'resetPassword');
+      if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
+      // The link reached the address, which proves it, as the hosted service takes it.
+      const updated: StoredAccount = {
+        ...account,
+        emailVerified: true,
+        password: await hashPassword(newPassword, this.cost),
+      };
+      return {
+        state: { ...withAccount(state, updated, false), actionCodes: rest },
+        result: undefined,
+      };
+    });
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return this.store.transact((state) => {
+      const { account, rest } = redeem(state, code, 'verifyEmail');
+      const updated: StoredAccount = { ...account, emailVerified: true };
+      return {
+        state: { ...withAccount(state, updated, false), actionCodes: rest },
+        result: undefined,
+      };
     });
   }
 
@@ -331,13 +423,14 @@ export class LocalAuth implements AuthService {
     await this.transact((state) => {
       const stored = this.requireSession(state, account);
       // Nothing of the person stays behind: the account with its hash and its Google links,
-      // the sign-in, and the reset requests sent to its address.
+      // the sign-in, and the e-mails sent to its address with their codes.
       return {
         state: {
           ...state,
           accounts: state.accounts.filter((a) => a.uid !== stored.uid),
           signedInUid: null,
-          passwordResets: state.passwordResets.filter((r) => r.email !== stored.email),
+          mail: state.mail.filter((m) => m.to !== stored.email),
+          actionCodes: state.actionCodes.filter((c) => c.uid !== stored.uid),
         },
         result: undefined,
       };

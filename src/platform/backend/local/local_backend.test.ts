@@ -5,6 +5,7 @@ import { BackendError, type DocumentSnapshot } from '../ports';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
 import { randomBytes } from './random_source';
+import { latestLocalCode } from '../../../../test/local_backend';
 
 /** Keeps tests fast; the stored hash carries its cost, so nothing else changes. */
 const LOW_COST = { N: 16, r: 1, p: 1 };
@@ -39,6 +40,7 @@ describeBackendContract('local backend', {
     state.documents[collection] = { ...state.documents[collection], [id]: data };
     storage.values.set(STORAGE_KEY, JSON.stringify(state));
   },
+  latestCode: (email, mode) => latestLocalCode(storage, email, mode),
 });
 
 function stored(from: { values: Map<string, string> } = storage): Record<string, unknown> {
@@ -131,15 +133,55 @@ describe('local backend storage', () => {
     expect(snapshot.data()).toEqual(ada);
   });
 
-  test('a reset request is recorded on the device and nothing else changes', async () => {
+  test('a reset e-mail is kept on the device with its link, and nothing else changes', async () => {
     const backend = await open();
     await backend.auth.createUserWithEmailAndPassword('reset@example.com', 'secret1');
     await backend.auth.signOut();
     await backend.auth.sendPasswordResetEmail('Reset@Example.com');
-    expect(stored().passwordResets).toEqual([
-      { email: 'reset@example.com', requestedAt: expect.any(String) },
+    expect(stored().mail).toEqual([
+      {
+        id: expect.any(String),
+        to: 'reset@example.com',
+        mode: 'resetPassword',
+        oobCode: expect.any(String),
+        sentAt: expect.any(String),
+      },
     ]);
     expect(stored().signedInUid).toBeNull();
+  });
+
+  test('the mailbox lists the kept e-mails newest first, and hears each new one', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'box@example.com',
+      'secret1',
+    );
+    const seen: (readonly { to: string; mode: string }[])[] = [];
+    const stop = backend.mailbox!.onMail((mails) => seen.push(mails));
+    await backend.auth.sendEmailVerification(user!);
+    await backend.auth.sendPasswordResetEmail('box@example.com');
+    stop();
+    await backend.auth.sendPasswordResetEmail('box@example.com');
+
+    expect(seen.map((mails) => mails.map((m) => m.mode))).toEqual([
+      [],
+      ['verifyEmail'],
+      ['resetPassword', 'verifyEmail'],
+    ]);
+  });
+
+  test('the oldest e-mails give way, and their links stop working with them', async () => {
+    const backend = await open();
+    await backend.auth.createUserWithEmailAndPassword('many@example.com', 'secret1');
+    await backend.auth.sendPasswordResetEmail('many@example.com');
+    const first = (stored().mail as { oobCode: string }[])[0]!.oobCode;
+    for (let i = 0; i < 50; i += 1) await backend.auth.sendPasswordResetEmail('many@example.com');
+
+    expect(stored().mail).toHaveLength(50);
+    expect(stored().actionCodes).toHaveLength(50);
+    await expect(backend.auth.verifyPasswordResetCode(first)).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
   });
 
   test('an empty new password is refused as weak and the old one keeps working', async () => {
@@ -163,6 +205,7 @@ describe('local backend storage', () => {
     );
     const profile = { name: 'Gone', email: 'gone@example.com', phone: '1', address: 'Nowhere' };
     await backend.firestore.setDocument('plimoUser', user!.uid, profile);
+    await backend.auth.sendEmailVerification(user!);
     await backend.auth.sendPasswordResetEmail('gone@example.com');
     await backend.auth.sendPasswordResetEmail('kept@example.com');
 
@@ -171,7 +214,8 @@ describe('local backend storage', () => {
     expect(state).toMatchObject({
       signedInUid: null,
       accounts: [{ uid: kept.user!.uid, email: 'kept@example.com' }],
-      passwordResets: [{ email: 'kept@example.com' }],
+      mail: [{ to: 'kept@example.com' }],
+      actionCodes: [{ uid: kept.user!.uid, email: 'kept@example.com' }],
     });
     expect(state.accounts).toHaveLength(1);
     expect(JSON.stringify(state.accounts)).not.toContain(user!.uid);
@@ -199,7 +243,7 @@ describe('local backend start-up refuses damaged parts of otherwise sound data',
   type Data = {
     accounts: Record<string, unknown>[];
     documents: Record<string, Record<string, unknown>>;
-    passwordResets: Record<string, unknown>[];
+    mail: Record<string, unknown>[];
   };
 
   // Made by the backend itself, so that each case below damages exactly one part.
@@ -220,7 +264,7 @@ describe('local backend start-up refuses damaged parts of otherwise sound data',
     await backend.auth.sendPasswordResetEmail('sound@example.com');
     const data = stored() as Data;
     expect(data.accounts).toHaveLength(1);
-    expect(data.passwordResets).toHaveLength(1);
+    expect(data.mail).toHaveLength(1);
     return data;
   }
 
@@ -247,8 +291,13 @@ describe('local backend start-up refuses damaged parts of otherwise sound data',
       'an account entry is malformed',
     ],
     [
-      'a reset request without its time',
-      (data) => data.passwordResets.push({ email: 'sound@example.com' }),
+      'an e-mail without its code',
+      (data) => data.mail.push({ ...data.mail[0]!, oobCode: undefined }),
+      'the e-mails are malformed',
+    ],
+    [
+      'a reset request of an earlier version without its time',
+      (data) => Object.assign(data, { passwordResets: [{ email: 'sound@example.com' }] }),
       'the password reset requests are malformed',
     ],
     [

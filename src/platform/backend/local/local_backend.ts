@@ -3,6 +3,7 @@
 import type { Backend } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalDocuments } from './local_documents';
+import { LocalMailbox } from './local_mailbox';
 import { openDeviceState } from './device_state';
 import { keyValueCell, LocalStore, type KeyValueStorage, type StateCell } from './local_store';
 import {
@@ -46,5 +47,6 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
       passwordHashParams(options.passwordHashCost ?? DEFAULT_PASSWORD_HASH),
     ),
     firestore: new LocalDocuments(store),
+    mailbox: new LocalMailbox(store),
   };
 }

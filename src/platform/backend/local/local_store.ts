@@ -9,6 +9,7 @@ import {
   BackendError,
   type BackendServiceName,
   type DocumentData,
+  type EmailActionMode,
   type Unsubscribe,
 } from '../ports';
 import { isPasswordHash, type PasswordHash } from './password_hash';
@@ -71,9 +72,22 @@ export interface StoredAccount {
   readonly googleSubjects: readonly string[];
 }
 
-export interface PasswordResetRequest {
+/** An e-mail the backend would have sent, kept on the device for the device's mailbox. */
+export interface StoredMail {
+  readonly id: string;
+  readonly to: string;
+  readonly mode: EmailActionMode;
+  readonly oobCode: string;
+  readonly sentAt: string;
+}
+
+/** A code an e-mail carries, until it is used. */
+export interface StoredActionCode {
+  readonly code: string;
+  readonly mode: EmailActionMode;
+  readonly uid: string;
+  /** The address it was sent to: a code stops working once the account's address is another. */
   readonly email: string;
-  readonly requestedAt: string;
 }
 
 export interface StoredState {
@@ -82,8 +96,10 @@ export interface StoredState {
   readonly signedInUid: string | null;
   /** collection → document id → fields */
   readonly documents: Readonly<Record<string, Readonly<Record<string, DocumentData>>>>;
-  /** Reset e-mails never leave the device; the requests are kept for whoever wants to look. */
-  readonly passwordResets: readonly PasswordResetRequest[];
+  /** E-mails never leave the device: what would have been sent is kept here, oldest first. */
+  readonly mail: readonly StoredMail[];
+  /** The codes of those e-mails' links that still work. */
+  readonly actionCodes: readonly StoredActionCode[];
 }
 
 export const EMPTY_STATE: StoredState = {
@@ -91,7 +107,8 @@ export const EMPTY_STATE: StoredState = {
   accounts: [],
   signedInUid: null,
   documents: {},
-  passwordResets: [],
+  mail: [],
+  actionCodes: [],
 };
 
 export interface Change<T> {
@@ -240,7 +257,7 @@ export function parseState(text: string, place: string): StoredState {
       `its format version is ${JSON.stringify(value.version)}, this app reads version ${STORAGE_VERSION}`,
     );
   }
-  const { accounts, signedInUid, documents, passwordResets } = value;
+  const { accounts, signedInUid, documents, passwordResets, mail = [], actionCodes = [] } = value;
   if (!Array.isArray(accounts) || !accounts.every(isStoredAccount))
     throw damaged('an account entry is malformed');
   const uids = new Set(accounts.map((account) => account.uid));
@@ -254,15 +271,24 @@ export function parseState(text: string, place: string): StoredState {
   ) {
     throw damaged('the documents are malformed');
   }
-  if (!Array.isArray(passwordResets) || !passwordResets.every(isResetRequest)) {
+  // Earlier versions kept bare reset requests, which no link can be made from: read, not kept.
+  if (
+    passwordResets !== undefined &&
+    (!Array.isArray(passwordResets) || !passwordResets.every(isResetRequest))
+  ) {
     throw damaged('the password reset requests are malformed');
+  }
+  if (!Array.isArray(mail) || !mail.every(isStoredMail)) throw damaged('the e-mails are malformed');
+  if (!Array.isArray(actionCodes) || !actionCodes.every(isActionCode)) {
+    throw damaged('the e-mail codes are malformed');
   }
   return {
     version: STORAGE_VERSION,
     accounts,
     signedInUid,
     documents: documents as StoredState['documents'],
-    passwordResets,
+    mail,
+    actionCodes,
   };
 }
 
@@ -286,8 +312,31 @@ function isStoredAccount(value: unknown): value is StoredAccount {
   );
 }
 
-function isResetRequest(value: unknown): value is PasswordResetRequest {
+function isResetRequest(value: unknown): boolean {
   return (
     isRecord(value) && typeof value.email === 'string' && typeof value.requestedAt === 'string'
+  );
+}
+
+const isMode = (value: unknown) => value === 'resetPassword' || value === 'verifyEmail';
+
+function isStoredMail(value: unknown): value is StoredMail {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.to === 'string' &&
+    isMode(value.mode) &&
+    typeof value.oobCode === 'string' &&
+    typeof value.sentAt === 'string'
+  );
+}
+
+function isActionCode(value: unknown): value is StoredActionCode {
+  return (
+    isRecord(value) &&
+    typeof value.code === 'string' &&
+    isMode(value.mode) &&
+    typeof value.uid === 'string' &&
+    typeof value.email === 'string'
   );
 }

@@ -1,0 +1,150 @@
+// The page an e-mailed link opens: a reset link asks for the new password, a verification link
+// verifies the address at once. A code that is unknown, used or expired is said so in a line of
+// its own, and the back button leads on from there.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LiveRegion } from '../platform/toolkit/live_region';
+import { useFocusPageStart } from '../platform/toolkit/page_focus';
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { palette } from '../platform/toolkit/palette';
+import { Spinner, SpinnerPage } from '../platform/toolkit/spinner';
+import { useTextController } from '../platform/toolkit/text_controller';
+import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
+import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
+import { linkBeingOpened } from './email_links';
+import type { PageName, PlimoPageContext } from './page_names';
+import type { PlimoAuthProvider, ResetCodeCheck } from './State/Auth_Provider';
+import {
+  PASSWORD_RESET_LINK_TEXTS,
+  UNKNOWN_LINK_TEXT,
+  VERIFICATION_TEXTS,
+} from './State/email_texts';
+import { runDetached } from './State/run_detached';
+import { useAuthProvider } from './State/use_auth_provider';
+
+/**
+ * Runs `start` once for this page instance and keeps its outcome: a code must not be applied a
+ * second time when an effect runs again.
+ */
+function useOnce<T>(start: () => Promise<T>): T | undefined {
+  const started = useRef(false);
+  const [outcome, setOutcome] = useState<{ value: T } | null>(null);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runDetached(start().then((value) => setOutcome({ value })));
+  }, [start]);
+  return outcome?.value;
+}
+
+function FailureLine({ text }: { text: string }) {
+  return (
+    <LiveRegion>
+      <Text style={styles.failureLine}>{text}</Text>
+    </LiveRegion>
+  );
+}
+
+function ResetPassword({
+  context,
+  provider,
+  code,
+}: {
+  context: PlimoPageContext;
+  provider: PlimoAuthProvider;
+  code: string;
+}) {
+  const texts = PASSWORD_RESET_LINK_TEXTS;
+  const [check] = useState(() => () => provider.checkResetCode(code));
+  const checked: ResetCodeCheck | undefined = useOnce(check);
+  const passwordController = useTextController();
+  const [hidden, setHidden] = useState(true);
+  const usable = checked !== undefined && 'email' in checked;
+
+  const submit = () => {
+    runDetached(provider.resetPassword(context, code, passwordController.text));
+  };
+  useFormSubmit(usable && !provider.isLoading ? submit : null);
+
+  return (
+    <CoveredFormPage context={context} title={texts.title} testID="reset-password-page">
+      {checked === undefined ? <Spinner /> : null}
+      {checked !== undefined && 'failure' in checked ? (
+        <FailureLine text={checked.failure} />
+      ) : null}
+      {checked !== undefined && 'email' in checked ? (
+        <>
+          {PlimoUiHelper.customDiscription(checked.email, palette.hintGrey)}
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customPasswordField(
+            passwordController,
+            hidden,
+            () => setHidden((value) => !value),
+            'new-password',
+          )}
+          <View style={styles.gap24} />
+          <FailureAndSubmit
+            failure={provider.errorMessage}
+            running={provider.isLoading}
+            label={texts.title}
+            onSubmit={submit}
+          />
+        </>
+      ) : null}
+    </CoveredFormPage>
+  );
+}
+
+function VerifyEmail({
+  context,
+  provider,
+  code,
+}: {
+  context: PlimoPageContext;
+  provider: PlimoAuthProvider;
+  code: string;
+}) {
+  const [verify] = useState(() => () => provider.verifyEmail(code));
+  const outcome = useOnce(verify);
+  // The heading comes after the page took focus: focus moves on to it from the spinner.
+  const focusPageStart = useFocusPageStart();
+  useEffect(() => {
+    if (outcome !== undefined) focusPageStart();
+  }, [outcome, focusPageStart]);
+  if (outcome === undefined) return <SpinnerPage />;
+  // The outcome is the page's heading: the address verified, or why it is not.
+  return (
+    <CoveredFormPage
+      context={context}
+      title={outcome ?? VERIFICATION_TEXTS.verified}
+      testID="verify-email-page"
+    >
+      {null}
+    </CoveredFormPage>
+  );
+}
+
+export function EmailActionPage() {
+  const context = usePageContext<PageName>();
+  const provider = useAuthProvider();
+  // Taken once: the link this page instance was opened for.
+  const [link] = useState(linkBeingOpened);
+
+  if (link?.mode === 'resetPassword') {
+    return <ResetPassword context={context} provider={provider} code={link.oobCode} />;
+  }
+  if (link?.mode === 'verifyEmail') {
+    return <VerifyEmail context={context} provider={provider} code={link.oobCode} />;
+  }
+  return (
+    <CoveredFormPage context={context} title={UNKNOWN_LINK_TEXT} testID="email-link-page">
+      {null}
+    </CoveredFormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  failureLine: { color: palette.failureRed, fontSize: 16 },
+  gap24: { height: 24 },
+});

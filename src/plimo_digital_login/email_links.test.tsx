@@ -1,0 +1,194 @@
+// The e-mailed links as a person meets them on the embedded backend: the home page's line for
+// an unverified address, the device's mailbox, and the pages its links open.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ScriptedGoogleSignInClient } from '../../test/fakes';
+import { latestLocalCode, memoryStorage, openTestBackend } from '../../test/local_backend';
+import type { MemoryStorage } from '../../test/local_backend';
+import { renderApp, settle } from '../../test/render_app';
+import { PROFILE_COLLECTION } from '../platform/backend/collections';
+import { setDefaultAppForTesting } from '../platform/backend/default_app';
+import { GoogleAuthProvider } from '../platform/backend/ports';
+import type { Backend } from '../platform/backend/ports';
+import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
+import { openEmailLink, parseEmailLink } from './email_links';
+import type { PlimoPageContext } from './page_names';
+
+const ANN = { name: 'Ann Lee', email: 'ann@example.com', phone: '1', address: 'Bath' };
+const NOT_VERIFIED = 'Your e-mail address is not verified.';
+const USED = 'This link is invalid or has already been used. Please ask for a new one';
+
+let storage: MemoryStorage;
+let backend: Backend;
+
+const press = async (name: string, index = 0) => {
+  fireEvent.press(screen.getAllByRole('button', { name })[index]!);
+  await settle();
+  await settle();
+};
+
+async function register(email = ANN.email) {
+  const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+  await backend.firestore.setDocument(PROFILE_COLLECTION, user!.uid, { ...ANN, email });
+  await backend.auth.sendEmailVerification(user!);
+}
+
+/** Opens a link's page as a link from outside the app does, on top of the first page. */
+async function openLinkPage(mode: string, oobCode: string) {
+  const app = renderApp('PlimoMain');
+  await settle();
+  // The gate opens a link the app was opened at just so: pushed on top of the first page.
+  const push = (page: string) => app.navigation.dispatch({ type: 'PUSH', payload: { name: page } });
+  const context: PlimoPageContext = {
+    push,
+    replace: push,
+    pushAndClear: push,
+    pop: () => undefined,
+    showSnackBar: () => undefined,
+  };
+  act(() => openEmailLink(context, { mode, oobCode }));
+  await settle();
+  await settle();
+  return app;
+}
+
+beforeEach(async () => {
+  storage = memoryStorage();
+  backend = await openTestBackend(storage);
+  setDefaultAppForTesting(backend);
+  setGoogleSignInClientForTesting(new ScriptedGoogleSignInClient());
+});
+
+afterEach(() => {
+  setDefaultAppForTesting(null);
+  setGoogleSignInClientForTesting(null);
+});
+
+test('links name their action and code in the query; others name none', () => {
+  expect(parseEmailLink('?mode=verifyEmail&oobCode=abc&apiKey=k')).toEqual({
+    mode: 'verifyEmail',
+    oobCode: 'abc',
+  });
+  expect(parseEmailLink('?mode=verifyEmail')).toBeNull();
+  expect(parseEmailLink('')).toBeNull();
+});
+
+test('an unverified address is verified through the mailbox, and the line goes', async () => {
+  await register();
+  renderApp('PlimoHomePage');
+  await settle();
+  expect(screen.getByText(NOT_VERIFIED)).toBeTruthy();
+
+  await press('Send again');
+  expect(screen.getByText('Verification e-mail sent')).toBeTruthy();
+
+  await press('Open the mailbox');
+  expect(screen.getByRole('header', { name: 'Mailbox' })).toBeTruthy();
+  // Newest first: the one "Send again" sent, then the one of the registration.
+  expect(screen.getAllByText('To: ann@example.com')).toHaveLength(2);
+  const links = screen.getAllByText(/\?mode=verifyEmail&oobCode=/).map((t) => t.props.children);
+  expect(links[0]).toContain(await latestLocalCode(storage, ANN.email, 'verifyEmail'));
+
+  await press('Verify your e-mail address', 1);
+  expect(screen.getByRole('header', { name: 'Your e-mail address is verified' })).toBeTruthy();
+  await press('Back');
+  await press('Back');
+  expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+  expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
+});
+
+test('"I have verified it" takes a verification done elsewhere', async () => {
+  await register();
+  renderApp('PlimoHomePage');
+  await settle();
+  await backend.auth.applyActionCode(await latestLocalCode(storage, ANN.email, 'verifyEmail'));
+  await settle();
+  expect(screen.getByText(NOT_VERIFIED)).toBeTruthy();
+
+  await press('I have verified it');
+  expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
+});
+
+test('the reset message leads to the mailbox, whose newest e-mail opens the reset page', async () => {
+  await register();
+  await backend.auth.signOut();
+  const app = renderApp('ForgotPage');
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Enter your email'), ANN.email);
+  await press('Send Code');
+  // The message alone is announced; the button beside it is reached by itself.
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The password change link successfully send to your email/spam box',
+    { exact: true },
+  );
+
+  await press('Open the mailbox');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']);
+  expect(screen.getAllByTestId('kept-mail')).toHaveLength(2);
+  await press('Reset your password');
+  expect(screen.getByRole('header', { name: 'Set a new password' })).toBeTruthy();
+  expect(screen.getByText(ANN.email)).toBeTruthy();
+});
+
+test('a Google account never sees the line', async () => {
+  const token = JSON.stringify({
+    sub: 'g',
+    email: 'g@example.com',
+    email_verified: true,
+    name: 'G',
+  });
+  const { user } = await backend.auth.signInWithCredential(GoogleAuthProvider.credential(token));
+  await backend.firestore.setDocument(PROFILE_COLLECTION, user!.uid, ANN);
+  renderApp('PlimoHomePage');
+  await settle();
+  expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+  expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
+});
+
+test('a used verification link says so', async () => {
+  await register();
+  const code = await latestLocalCode(storage, ANN.email, 'verifyEmail');
+  await backend.auth.applyActionCode(code);
+  await openLinkPage('verifyEmail', code);
+  expect(screen.getByRole('header', { name: USED })).toBeTruthy();
+});
+
+test('a reset link sets the new password and leads to the login page', async () => {
+  await register();
+  await backend.auth.signOut();
+  await backend.auth.sendPasswordResetEmail(ANN.email);
+  const code = await latestLocalCode(storage, ANN.email, 'resetPassword');
+  const app = await openLinkPage('resetPassword', code);
+  expect(screen.getByRole('header', { name: 'Set a new password' })).toBeTruthy();
+  expect(screen.getByText(ANN.email)).toBeTruthy();
+
+  const password = screen.getByLabelText('Password');
+  fireEvent.changeText(password, '12345');
+  await press('Set a new password');
+  expect(screen.getByText('New password must at least 6 chars')).toBeTruthy();
+
+  fireEvent.changeText(password, 'secret2');
+  await press('Set a new password');
+  await settle();
+  expect(app.stack()).toEqual(['PlimoLoginPage']);
+  expect(screen.getByText('Password changed, please log in')).toBeTruthy();
+  await expect(backend.auth.signInWithEmailAndPassword(ANN.email, 'secret2')).resolves.toBeTruthy();
+});
+
+test('a used reset link shows its line and no field', async () => {
+  await register();
+  await backend.auth.sendPasswordResetEmail(ANN.email);
+  const code = await latestLocalCode(storage, ANN.email, 'resetPassword');
+  await backend.auth.confirmPasswordReset(code, 'secret2');
+  await openLinkPage('resetPassword', code);
+  expect(screen.getByText(USED)).toBeTruthy();
+  expect(screen.queryByLabelText('Password')).toBeNull();
+});
+
+test('a link of another kind is not opened', async () => {
+  await openLinkPage('recoverEmail', 'abc');
+  expect(
+    screen.getByRole('header', { name: 'This link cannot be opened in this app' }),
+  ).toBeTruthy();
+});

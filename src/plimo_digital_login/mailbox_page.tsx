@@ -1,0 +1,90 @@
+// The device's mailbox: the e-mails the embedded backend kept instead of sending them, newest
+// first, each opening its link in the app. Only builds on the embedded backend carry it.
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { getDeviceMailbox } from '../platform/backend/default_app';
+import type { DeviceMail } from '../platform/backend/ports';
+import { TextButton } from '../platform/toolkit/buttons';
+import { usePageContext } from '../platform/toolkit/page_stack';
+import { palette, urbanist } from '../platform/toolkit/palette';
+import { Spinner } from '../platform/toolkit/spinner';
+import { CoveredFormPage } from '../widget/page_layout';
+import { emailLinkQuery, openEmailLink } from './email_links';
+import type { PageName, PlimoPageContext } from './page_names';
+import { MAILBOX_TEXTS } from './State/email_texts';
+
+const TITLE = 'Mailbox';
+export const EMPTY_MAILBOX = 'No e-mail has been kept on this device yet';
+
+const SUBJECTS: Readonly<Record<DeviceMail['mode'], string>> = {
+  resetPassword: 'Reset your password',
+  verifyEmail: 'Verify your e-mail address',
+};
+
+/** The link as the e-mail gives it: the app's own address on the web, its query on the phone. */
+function linkText(mail: DeviceMail): string {
+  const query = emailLinkQuery(mail);
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return query;
+  return `${window.location.origin}${window.location.pathname}${query}`;
+}
+
+function sentAtText(sentAt: string): string {
+  const time = new Date(sentAt);
+  return Number.isNaN(time.getTime()) ? sentAt : time.toLocaleString();
+}
+
+function MailItem({ mail, context }: { mail: DeviceMail; context: PlimoPageContext }) {
+  return (
+    <View style={styles.mail} testID="kept-mail">
+      <TextButton
+        label={SUBJECTS[mail.mode]}
+        onPress={() => openEmailLink(context, mail)}
+        labelStyle={styles.subject}
+        style={styles.subjectButton}
+      />
+      <Text style={styles.detail}>{`To: ${mail.to}`}</Text>
+      <Text style={styles.detail}>{sentAtText(mail.sentAt)}</Text>
+      <Text style={styles.link} numberOfLines={2}>
+        {linkText(mail)}
+      </Text>
+    </View>
+  );
+}
+
+export function MailboxPage() {
+  const context = usePageContext<PageName>();
+  const [mails, setMails] = useState<readonly DeviceMail[] | null>(null);
+
+  useEffect(() => getDeviceMailbox()?.onMail(setMails), []);
+
+  return (
+    <CoveredFormPage context={context} title={TITLE} testID="mailbox-page">
+      {mails === null ? <Spinner /> : null}
+      {mails?.length === 0 ? <Text style={styles.detail}>{EMPTY_MAILBOX}</Text> : null}
+      {mails?.map((mail) => (
+        <MailItem key={mail.id} mail={mail} context={context} />
+      ))}
+    </CoveredFormPage>
+  );
+}
+
+/** The way to the mailbox from another page. */
+export function OpenMailboxButton({ context }: { context: PlimoPageContext }) {
+  return <TextButton label={MAILBOX_TEXTS.open} onPress={() => context.push('MailboxPage')} />;
+}
+
+const styles = StyleSheet.create({
+  mail: {
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 12,
+    gap: 4,
+  },
+  subjectButton: { alignSelf: 'flex-start', marginLeft: -12 },
+  subject: { fontFamily: urbanist.semiBold, fontSize: 16, color: palette.dark },
+  detail: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+  link: { fontFamily: urbanist.regular, fontSize: 12, color: palette.hintGrey },
+});
