@@ -100,6 +100,28 @@ function isOnStack(navigation: StackNavigation, key: string): boolean {
 }
 
 /**
+ * Puts a new instance of the page where the calling page stands. A page the user opened above it
+ * meanwhile (an operation that ended late) keeps its place and what was typed into it, and going
+ * back from it finds the new page.
+ */
+function replaceInPlace(navigation: StackNavigation, routeKey: string, page: string): void {
+  const state = navigation.getState();
+  if (!state) return;
+  const top = state.routes[state.routes.length - 1];
+  if (top?.key === routeKey) {
+    navigation.dispatch(StackActions.replace(page));
+    return;
+  }
+  // A route without a key is given a new one, so the page is made anew.
+  const routes = state.routes.map((route) =>
+    route.key === routeKey
+      ? { name: page }
+      : { name: route.name, key: route.key, params: route.params },
+  );
+  navigation.dispatch(CommonActions.reset({ ...state, routes }));
+}
+
+/**
  * Operations act from the page's own place in the stack. Once that page has left the stack
  * (its operation finished after the user went back), they do nothing, so that a late answer
  * never moves the page the user is looking at now.
@@ -113,11 +135,10 @@ export function createPageContext<Page extends string>(
     if (isOnStack(navigation, routeKey)) act();
   };
   return {
+    pageKey: routeKey,
     push: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
-    // The page on top gives way, which is the calling page unless the user has opened another
-    // page above it meanwhile.
-    replace: (page) => whenOnStack(() => navigation.dispatch(StackActions.replace(page))),
+    replace: (page) => whenOnStack(() => replaceInPlace(navigation, routeKey, page)),
     pushAndClear: (page) =>
       whenOnStack(() =>
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] })),

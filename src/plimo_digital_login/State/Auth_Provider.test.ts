@@ -861,6 +861,36 @@ describe('a profile write that gets no answer', () => {
     expect(loading).toEqual([true, false, true]);
     void signingIn;
   });
+
+  test.each([
+    [
+      'a registration',
+      (provider: PlimoAuthProvider, context: RecordingPageContext) =>
+        provider.signUp(context, 'Ann', 'a@example.com', 'secret1', '', ''),
+    ],
+    [
+      'a Google sign-in',
+      (provider: PlimoAuthProvider, context: RecordingPageContext) =>
+        provider.signInWithGoogle(context, 'p', 'a'),
+    ],
+  ])(
+    '%s begun before a sign-out shows and announces nothing when its write gives up after it',
+    async (_name, start) => {
+      const { auth, context, provider } = stalled();
+      const running = start(provider, context);
+      await jest.advanceTimersByTimeAsync(0);
+      await provider.logOut(context);
+      auth.report(null);
+      const announced: unknown[] = [];
+      provider.addListener(() => announced.push(provider.errorMessage));
+
+      await jest.advanceTimersByTimeAsync(DEADLINE_MS);
+      await running;
+
+      expect(provider.errorMessage).toBeNull();
+      expect(announced).toEqual([]);
+    },
+  );
 });
 
 describe('changePass measures the new password as typed', () => {
