@@ -566,6 +566,24 @@ describe('signInWithGoogle', () => {
     expect(logSpy).not.toHaveBeenCalled();
   });
 
+  test('a Google token the service refuses reads as a Google failure; the log keeps the code', async () => {
+    const { auth, context, provider, seen } = setup();
+    auth.script(
+      'signInWithCredential',
+      fail(authError('invalid-credential', 'The email or password is incorrect')),
+    );
+
+    expect(await provider.signInWithGoogle(context, 'p', 'a')).toBeNull();
+
+    const message = 'Google sign-in failed. Try again or use your e-mail and password';
+    expect(seen).toEqual([{ isLoading: false, errorMessage: message, pages: [] }]);
+    expect(logSpy.mock.calls).toEqual([
+      [
+        `${prefix}invalid-credential, message=${message}, details=The email or password is incorrect`,
+      ],
+    ]);
+  });
+
   test('an existing profile is left as it is, and the home page shows', async () => {
     const { auth, db, context, provider } = setup();
     auth.script('signInWithCredential', ok({ user: account('g-9', 'ann@example.com', 'Ann') }));

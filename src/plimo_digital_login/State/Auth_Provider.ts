@@ -35,6 +35,7 @@ import {
   failureText,
   FORGOT_PASS_TEXTS,
   GOOGLE_SIGN_IN_TEXTS,
+  GOOGLE_TOKEN_FAILURES,
   googleFailureText,
   SIGN_IN_FAILURES,
   SIGN_IN_TEXTS,
@@ -61,6 +62,23 @@ function googleDetailsText(error: GoogleSignInError): string | null {
   return error.details === undefined || error.details === null
     ? null
     : describeFailure(error.details);
+}
+
+/** The diagnostic line of a Google failure; a refused Google token keeps the service's code. */
+function logGoogleFailure(error: unknown, message: string | null): void {
+  if (error instanceof GoogleSignInError) {
+    const details = googleDetailsText(error) ?? 'none';
+    console.log(`${GOOGLE_LOG_PREFIX}${error.kind}, message=${message}, details=${details}`);
+  } else if (isGoogleTokenRefusal(error)) {
+    const details = error.message || 'none';
+    console.log(`${GOOGLE_LOG_PREFIX}${error.code}, message=${message}, details=${details}`);
+  }
+}
+
+function isGoogleTokenRefusal(error: unknown): error is BackendError {
+  return (
+    isAuthError(error) && Object.prototype.hasOwnProperty.call(GOOGLE_TOKEN_FAILURES, error.code)
+  );
 }
 
 /**
@@ -303,16 +321,14 @@ export class PlimoAuthProvider extends Notifier {
     } catch (error) {
       if (this.isAbandoned(run)) return null;
       if (error instanceof GoogleSignInError) {
-        const detailsText = googleDetailsText(error);
-        this.showFailure(run, googleFailureText(error.kind, detailsText));
-        this.notifyWithoutFailing();
-        console.log(
-          `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${detailsText ?? 'none'}`,
-        );
+        this.showFailure(run, googleFailureText(error.kind, googleDetailsText(error)));
+      } else if (isGoogleTokenRefusal(error)) {
+        this.showFailure(run, GOOGLE_TOKEN_FAILURES[error.code]!);
       } else {
         this.recordFailure(run, error, GOOGLE_SIGN_IN_TEXTS.unexpected);
-        this.notifyWithoutFailing();
       }
+      this.notifyWithoutFailing();
+      logGoogleFailure(error, this.errorMessage);
       return null;
     }
   }
@@ -455,11 +471,8 @@ export class PlimoAuthProvider extends Notifier {
         } catch (error) {
           if (this.isAbandoned(run)) return;
           this.showFailure(run, deletionFailureMessage(error, !googleOnly));
-          if (error instanceof GoogleSignInError) {
-            console.log(
-              `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${googleDetailsText(error) ?? 'none'}`,
-            );
-          }
+          // Only a Google proof can have its token refused; a password's refusal is no Google's.
+          if (googleOnly) logGoogleFailure(error, this.errorMessage);
         }
       })();
     });
