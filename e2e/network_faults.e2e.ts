@@ -80,7 +80,8 @@ test('a Google sign-in that ends while the register page lies over the login pag
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await expect(field(page, 'Your name')).toHaveValue('Typed meanwhile');
 
-  await button(page, 'Back').click();
+  // The browser's Back, as Android's: it takes the page on top away, and nothing else.
+  await page.goBack();
   await expect(heading(page, 'Home page')).toBeVisible();
   // The gate beneath shows a home page too; the accessibility tree holds the one on top only.
   await expect

@@ -50,10 +50,16 @@ describe('page contexts', () => {
     const { stack } = renderStack();
     act(() => from('First').push('Second'));
     const above = from('Second');
-    act(() => from('First').replace('Third'));
+    const replaced = from('First');
+    act(() => replaced.replace('Third'));
     expect(stack()).toEqual(['Third', 'Second']);
     // The page above is the same instance, still able to act from its place.
     expect(from('Second')).toBe(above);
+    // The page replaced is gone: a late answer of its own moves nothing.
+    act(() => replaced.replace('First'));
+    act(() => replaced.push('First'));
+    expect(stack()).toEqual(['Third', 'Second']);
+    expect(from('Third')!.pageKey).not.toBe(replaced.pageKey);
     act(() => from('Second').pop());
     expect(stack()).toEqual(['Third']);
   });
