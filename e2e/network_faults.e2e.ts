@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
-import { ann, button, chooserAccount, fillRegistration } from './support/steps';
+import { ann, button, chooserAccount, field, fillRegistration, heading } from './support/steps';
 
 onlyOn(
   'emulators',
@@ -38,6 +38,56 @@ test('a registration whose profile write hangs still ends, and the login page af
   await button(page, 'Login').click();
   await expect(button(page, 'Login')).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
+});
+
+test('a registration whose profile write hangs says nothing after a sign-out, when its deadline passes', async ({
+  page,
+  firestoreLink,
+}) => {
+  await fillRegistrationOfAnn(page);
+  await firestoreLink.hang();
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+  await button(page, 'Logout').click();
+  await expect(button(page, 'Continue as a guest')).toBeVisible();
+
+  // The write belonged to the account that left: its deadline (5 s in this build) passing
+  // leaves nothing for the pages after the sign-out.
+  await page.waitForTimeout(6_000);
+  await button(page, 'Login').click();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
+  await expect(page.getByText(UNREACHABLE, { exact: false })).toHaveCount(0);
+  await expect(page.getByText('Unexpected error', { exact: false })).toHaveCount(0);
+  await expect(button(page, 'Login')).toBeVisible();
+});
+
+test('a Google sign-in that ends while the register page lies over the login page leaves it, and Back finds the home page', async ({
+  page,
+  firestoreLink,
+}) => {
+  await page.goto('/');
+  await button(page, 'Login').click();
+  await firestoreLink.hang();
+  await button(page, 'Google').click();
+  await chooserAccount(page, 'ada.lovelace@example.com').click();
+  // The sign-in waits for its profile write; the person moves on meanwhile.
+  await button(page, 'Register Now').click();
+  await field(page, 'Your name').fill('Typed meanwhile');
+
+  await firestoreLink.pass();
+  // The login page that started the sign-in gives way to a home page beneath the register page.
+  await expect(page.getByText('Welcome back! Glad', { exact: true })).toHaveCount(0);
+  await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
+  await expect(field(page, 'Your name')).toHaveValue('Typed meanwhile');
+
+  // The browser's Back, as Android's: it takes the page on top away, and nothing else.
+  await page.goBack();
+  await expect(heading(page, 'Home page')).toBeVisible();
+  // The gate beneath shows a home page too; the accessibility tree holds the one on top only.
+  await expect
+    .poll(() => page.locator('body').ariaSnapshot())
+    .toContain('Email: ada.lovelace@example.com');
+  await expect(heading(page, 'Hello! Register to get started')).toHaveCount(0);
 });
 
 test('a registration whose profile write hangs ends at its deadline, and its spinner with it', async ({

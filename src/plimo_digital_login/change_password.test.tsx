@@ -150,9 +150,10 @@ describe('ChangePassword over scripted services', () => {
     expect(page().getByLabelText('Show password')).toBeTruthy();
   });
 
-  test('a fresh push starts empty and hidden, but still shows the failure text left earlier', async () => {
+  test('a fresh push starts empty and hidden, without the failure its earlier instance showed', async () => {
     const app = await openChangePage();
     await press(page().getByText('Reset Password'));
+    expect(page().getByText('Please fill all fields')).toBeTruthy();
     fill({ Email: 'e', 'Old Password': 'o', 'New password': 'n', 'Confirm password': 'c' });
     await press(page().getByLabelText('Show password'));
 
@@ -161,7 +162,7 @@ describe('ChangePassword over scripted services', () => {
     for (const hint of HINTS) expect(field(hint).props.value).toBe('');
     expect(field('New password').props.secureTextEntry).toBe(true);
     expect(page().getByLabelText('Show password')).toBeTruthy();
-    expect(page().getByText('Please fill all fields')).toBeTruthy();
+    expect(page().queryAllByText('Please fill all fields')).toHaveLength(0);
   });
 
   test('the back button pops the page', async () => {

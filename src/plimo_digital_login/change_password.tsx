@@ -98,7 +98,7 @@ export function ChangePassword() {
       )}
       <View style={styles.gap24} />
       <FailureAndSubmit
-        failure={provider.errorMessage}
+        failure={provider.failureOn(context)}
         running={provider.isLoading}
         label="Reset Password"
         onSubmit={resetPassword}

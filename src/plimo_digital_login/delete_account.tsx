@@ -57,7 +57,7 @@ export function DeleteAccountPage() {
         </>
       )}
       <FailureAndSubmit
-        failure={provider.errorMessage}
+        failure={provider.failureOn(context)}
         running={provider.isLoading}
         label={googleOnly ? 'Confirm with Google' : 'Delete my account'}
         onSubmit={confirm}

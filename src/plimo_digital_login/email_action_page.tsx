@@ -85,7 +85,7 @@ function ResetPassword({
           )}
           <View style={styles.gap24} />
           <FailureAndSubmit
-            failure={provider.errorMessage}
+            failure={provider.failureOn(context)}
             running={provider.isLoading}
             label={texts.title}
             onSubmit={submit}

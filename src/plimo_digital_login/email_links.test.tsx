@@ -40,6 +40,7 @@ async function openLinkPage(mode: string, oobCode: string) {
   // The gate opens a link the app was opened at just so: pushed on top of the first page.
   const push = (page: string) => app.navigation.dispatch({ type: 'PUSH', payload: { name: page } });
   const context: PlimoPageContext = {
+    pageKey: 'outside/link',
     push,
     replace: push,
     pushAndClear: push,

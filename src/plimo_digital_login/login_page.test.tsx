@@ -1,9 +1,13 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, fail } from '../../test/fakes';
+import { deferred, fail, ScriptedGoogleSignInClient } from '../../test/fakes';
 import type { UserCredential } from '../platform/backend/ports';
 import { BackendError } from '../platform/backend/ports';
+import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
+import { GoogleSignInError } from '../platform/google_sign_in/google_sign_in_client';
+import type { GoogleAccount } from '../platform/google_sign_in/google_sign_in_client';
+import { SUCCESS_REDIRECT_MS } from './success_layout';
 import { renderApp, settle } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
 
@@ -127,5 +131,114 @@ describe('PlimoLoginPage', () => {
     await press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['PlimoLoginPage']);
     expect(app.getByText('Welcome back! Glad')).toBeTruthy();
+  });
+});
+
+/** The page by its test id: pages beneath the one shown stay rendered (hidden). */
+const onPage = (testId: 'login-page' | 'register-page') =>
+  within(screen.getAllByTestId(testId).at(-1)!);
+
+describe('a failure line belongs to the page whose operation failed', () => {
+  let google: ScriptedGoogleSignInClient;
+
+  beforeEach(() => {
+    google = new ScriptedGoogleSignInClient();
+    setGoogleSignInClientForTesting(google);
+  });
+
+  afterEach(() => setGoogleSignInClientForTesting(null));
+
+  async function openLoginOverStart() {
+    const app = renderApp('StaringPage');
+    await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
+    return app;
+  }
+
+  test('the register page opened after a failed sign-in starts without its failure; back on the login page it still shows', async () => {
+    backend.auth.script(
+      'signInWithEmailAndPassword',
+      fail(new BackendError('auth', 'user-not-found')),
+    );
+    const app = await openLoginOverStart();
+    fireEvent.changeText(app.getByPlaceholderText('Enter your email'), 'ann@example.com');
+    fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
+    await press(app.getByText('Login'));
+    expect(app.getByText('No user found with this email!')).toBeTruthy();
+
+    await press(app.getByText('Register Now'));
+    expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage', 'RegisterPage']);
+    expect(onPage('register-page').queryAllByText('No user found with this email!')).toHaveLength(
+      0,
+    );
+
+    await press(app.getByLabelText('Back'));
+    expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage']);
+    expect(onPage('login-page').getByText('No user found with this email!')).toBeTruthy();
+  });
+
+  test('a Google failure that ends while the register page lies over the login page shows on the login page only', async () => {
+    const chosen = deferred<GoogleAccount>();
+    google.script('authenticate', chosen.answer);
+    const app = await openLoginOverStart();
+    await press(app.getByLabelText('Google'));
+    await press(app.getByText('Register Now'));
+
+    await act(async () => chosen.reject(new GoogleSignInError('interrupted')));
+    await settle();
+    expect(onPage('register-page').queryAllByText('Google sign-in failed!')).toHaveLength(0);
+
+    await press(app.getByLabelText('Back'));
+    expect(onPage('login-page').getByText('Google sign-in failed!')).toBeTruthy();
+  });
+});
+
+describe('a sign-in that ends under another page', () => {
+  test('a Google sign-in leaves the register page pushed over it, with its texts, and Back finds the home page', async () => {
+    const google = new ScriptedGoogleSignInClient();
+    setGoogleSignInClientForTesting(google);
+    const written = deferred<boolean>();
+    backend.firestore.script('createDocumentIfMissing', written.answer);
+    const app = renderApp('StaringPage');
+    await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
+    await press(app.getByLabelText('Google'));
+    await press(app.getByText('Register Now'));
+    fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann Lee');
+
+    await act(async () => written.resolve(true));
+    await settle();
+    expect(app.stack()).toEqual(['StaringPage', 'PlimoHomePage', 'RegisterPage']);
+    expect(onPage('register-page').getByDisplayValue('Ann Lee')).toBeTruthy();
+
+    await press(app.getByLabelText('Back'));
+    expect(app.stack()).toEqual(['StaringPage', 'PlimoHomePage']);
+    setGoogleSignInClientForTesting(null);
+  });
+
+  test('an e-mail sign-in leaves the register page pushed over it; its confirmation waits beneath until it is shown', async () => {
+    jest.useFakeTimers();
+    try {
+      const answer = deferred<UserCredential>();
+      backend.auth.script('signInWithEmailAndPassword', answer.answer);
+      const app = renderApp('StaringPage');
+      await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
+      fireEvent.changeText(app.getByPlaceholderText('Enter your email'), 'ann@example.com');
+      fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
+      await act(async () => fireEvent.press(app.getByText('Login')));
+      await act(async () => fireEvent.press(app.getByText('Register Now')));
+      fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann Lee');
+
+      await act(async () =>
+        answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
+      );
+      await act(async () => jest.advanceTimersByTime(SUCCESS_REDIRECT_MS * 2));
+      expect(app.stack()).toEqual(['StaringPage', 'LoginSuccess', 'RegisterPage']);
+      expect(onPage('register-page').getByDisplayValue('Ann Lee')).toBeTruthy();
+
+      await act(async () => fireEvent.press(app.getByLabelText('Back')));
+      await act(async () => jest.advanceTimersByTime(SUCCESS_REDIRECT_MS));
+      expect(app.stack()).toEqual(['PlimoHomePage']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

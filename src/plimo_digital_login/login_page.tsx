@@ -18,6 +18,7 @@ import { useAuthProvider } from './State/use_auth_provider';
 export function PlimoLoginPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
+  const failure = provider.failureOn(context);
   const emailController = useTextController();
   const passwordController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -31,7 +32,7 @@ export function PlimoLoginPage() {
   useFormSubmit(provider.isLoading ? null : login);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="login-page">
       <BackTitleBar context={context} />
       <FormBody>
         {PlimoUiHelper.customHeaderLines('Welcome back! Glad', 'to see you, Again!')}
@@ -58,9 +59,7 @@ export function PlimoLoginPage() {
           )}
         </View>
         <LiveRegion>
-          {provider.errorMessage !== null ? (
-            <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
-          ) : null}
+          {failure !== null ? <Text style={styles.errorLine}>{`${failure}!`}</Text> : null}
         </LiveRegion>
         <View style={styles.gap15} />
         {provider.isLoading ? (

@@ -18,6 +18,7 @@ import { useAuthProvider } from './State/use_auth_provider';
 export function RegisterPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
+  const failure = provider.failureOn(context);
   const nameController = useTextController();
   const phoneController = useTextController();
   const emailController = useTextController();
@@ -45,7 +46,7 @@ export function RegisterPage() {
   useFormSubmit(provider.isLoading ? null : register);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="register-page">
       <BackTitleBar context={context} />
       <FormBody>
         {PlimoUiHelper.customHeaderLines('Hello! Register to get', 'started')}
@@ -87,9 +88,9 @@ export function RegisterPage() {
         )}
         <View style={styles.gap8} />
         <LiveRegion>
-          {provider.errorMessage !== null ? (
+          {failure !== null ? (
             <>
-              <Text style={styles.errorLine}>{`${provider.errorMessage}!`}</Text>
+              <Text style={styles.errorLine}>{`${failure}!`}</Text>
               <View style={styles.gap8} />
             </>
           ) : null}

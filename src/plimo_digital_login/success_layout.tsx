@@ -1,5 +1,6 @@
 // The look shared by the three confirmation pages, and the timed move on to the home page of
 // the two that leave by themselves.
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -45,17 +46,20 @@ export function SuccessLayout({ heading, firstLine, secondLine, children }: Succ
 }
 
 /**
- * One timer per page instance, started when the page first appears: re-renders neither restart
- * nor repeat it, and a page that leaves before its time cancels it, so the page the user went
- * back to stays as it is.
+ * The timer runs while the page is the one shown: re-renders neither restart nor repeat it, and
+ * a page that leaves before its time cancels it, so the page the user went back to stays as it
+ * is. A confirmation put in beneath a page the user opened meanwhile waits until they come back
+ * to it, rather than clearing away the page they are on.
  */
 export function useTimedRedirectHome(): PlimoPageContext {
   const context = usePageContext<PageName>();
+  const shown = useIsFocused();
   const moveOn = useEffectEvent(() => context.pushAndClear('PlimoHomePage'));
   useEffect(() => {
+    if (!shown) return undefined;
     const timer = setTimeout(() => moveOn(), SUCCESS_REDIRECT_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   return context;
 }
 

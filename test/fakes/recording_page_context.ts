@@ -3,7 +3,10 @@ import type { PageName, PlimoPageContext } from '../../src/plimo_digital_login/p
 import type { SnackBarAction } from '../../src/platform/toolkit/page_context';
 import { CallLog } from './scripting';
 
+let pagesMade = 0;
+
 export class RecordingPageContext implements PlimoPageContext {
+  readonly pageKey = `recorded-page-${++pagesMade}`;
   /** In order, e.g. "replace:LoginSuccess", "snackBar:text". */
   readonly events: string[] = [];
   /** Set to make the next navigation throw, as a page that is gone might. */

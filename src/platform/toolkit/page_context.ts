@@ -6,9 +6,11 @@ export interface SnackBarAction {
   readonly onPress: () => void;
 }
 export interface PageContext<Page extends string = string> {
+  /** Tells this page instance apart from every other one the stack has held. */
+  readonly pageKey: string;
   /** Pushes a new instance of the page on top of this one. */
   push(page: Page): void;
-  /** Replaces this page by a new instance of the page. */
+  /** Replaces this page by a new instance of the page; pages above it stay where they are. */
   replace(page: Page): void;
   /** Pushes a new instance of the page and removes every page beneath it. */
   pushAndClear(page: Page): void;

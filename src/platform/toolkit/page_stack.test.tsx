@@ -46,11 +46,22 @@ describe('page contexts', () => {
     expect(stack()).toEqual(['First']);
   });
 
-  it('replace gives way to the new page on top, also when the caller lies beneath it', () => {
+  it('replace puts the new page where the caller stands, under a page opened above it meanwhile', () => {
     const { stack } = renderStack();
     act(() => from('First').push('Second'));
-    act(() => from('First').replace('Third'));
-    expect(stack()).toEqual(['First', 'Third']);
+    const above = from('Second');
+    const replaced = from('First');
+    act(() => replaced.replace('Third'));
+    expect(stack()).toEqual(['Third', 'Second']);
+    // The page above is the same instance, still able to act from its place.
+    expect(from('Second')).toBe(above);
+    // The page replaced is gone: a late answer of its own moves nothing.
+    act(() => replaced.replace('First'));
+    act(() => replaced.push('First'));
+    expect(stack()).toEqual(['Third', 'Second']);
+    expect(from('Third')!.pageKey).not.toBe(replaced.pageKey);
+    act(() => from('Second').pop());
+    expect(stack()).toEqual(['Third']);
   });
 
   it('push-and-clear leaves the new page alone on the stack', () => {

@@ -95,8 +95,44 @@ export function PageStack<Page extends string>({
 
 type StackNavigation = NavigationProp<ParamListBase>;
 
-function isOnStack(navigation: StackNavigation, key: string): boolean {
-  return navigation.getState()?.routes.some((route) => route.key === key) ?? false;
+/**
+ * A page instance on the stack. A page replaced beneath another one keeps its route's key (see
+ * `replaceInPlace`), so the key alone does not tell the old page from the new one.
+ */
+interface PagePlace {
+  readonly key: string;
+  readonly name: string;
+}
+
+function isOnStack(navigation: StackNavigation, place: PagePlace): boolean {
+  return (
+    navigation
+      .getState()
+      ?.routes.some((route) => route.key === place.key && route.name === place.name) ?? false
+  );
+}
+
+/**
+ * Puts a new instance of the page where the calling page stands. A page the user opened above it
+ * meanwhile (an operation that ended late) keeps its place and what was typed into it, and going
+ * back from it finds the new page. The new page takes over the old one's route key: the
+ * browser's history knows its entries by the keys of their pages, and so still takes Back from
+ * the page on top for a pop of that page alone, instead of bringing back the page replaced.
+ */
+function replaceInPlace(navigation: StackNavigation, place: PagePlace, page: string): void {
+  const state = navigation.getState();
+  if (!state) return;
+  const top = state.routes[state.routes.length - 1];
+  if (top?.key === place.key) {
+    navigation.dispatch(StackActions.replace(page));
+    return;
+  }
+  const routes = state.routes.map((route) => {
+    if (route.key !== place.key) return { name: route.name, key: route.key, params: route.params };
+    // A page of the same name would be taken for the old one: it gets a key of its own.
+    return page === route.name ? { name: page } : { name: page, key: route.key };
+  });
+  navigation.dispatch(CommonActions.reset({ ...state, routes }));
 }
 
 /**
@@ -106,18 +142,18 @@ function isOnStack(navigation: StackNavigation, key: string): boolean {
  */
 export function createPageContext<Page extends string>(
   navigation: StackNavigation,
-  routeKey: string,
+  place: PagePlace,
   showSnackBar: (text: string, action?: SnackBarAction) => void,
 ): PageContext<Page> {
+  const routeKey = place.key;
   const whenOnStack = (act: () => void) => {
-    if (isOnStack(navigation, routeKey)) act();
+    if (isOnStack(navigation, place)) act();
   };
   return {
+    pageKey: `${place.name}/${place.key}`,
     push: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
-    // The page on top gives way, which is the calling page unless the user has opened another
-    // page above it meanwhile.
-    replace: (page) => whenOnStack(() => navigation.dispatch(StackActions.replace(page))),
+    replace: (page) => whenOnStack(() => replaceInPlace(navigation, place, page)),
     pushAndClear: (page) =>
       whenOnStack(() =>
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] })),
@@ -141,7 +177,7 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
   const route = useRoute();
   const showSnackBar = useOptionalSnackBar() ?? ignoreSnackBar;
   return useMemo(
-    () => createPageContext<Page>(navigation, route.key, showSnackBar),
-    [navigation, route.key, showSnackBar],
+    () => createPageContext<Page>(navigation, { key: route.key, name: route.name }, showSnackBar),
+    [navigation, route.key, route.name, showSnackBar],
   );
 }

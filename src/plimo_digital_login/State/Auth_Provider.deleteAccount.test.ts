@@ -215,6 +215,18 @@ describe('deleteAccount', () => {
       message: MISMATCH,
       calls: ['google.authenticate', 'auth.reauthenticateWithCredential'],
     },
+    {
+      case: 'a Google token the service refuses reads as a Google failure, not a wrong password',
+      signedIn: GOOGLE_ONLY,
+      password: '',
+      script: ({ auth }) =>
+        auth.script(
+          'reauthenticateWithCredential',
+          fail(authError('invalid-credential', 'The email or password is incorrect')),
+        ),
+      message: 'Google sign-in failed. Try again or use your e-mail and password',
+      calls: ['google.authenticate', 'auth.reauthenticateWithCredential'],
+    },
   ])(
     '$case',
     async ({ signedIn = ANN, password = 'secret1', profile = PROFILE, script, message, calls }) => {

@@ -568,6 +568,24 @@ describe('signInWithGoogle', () => {
     expect(logSpy).not.toHaveBeenCalled();
   });
 
+  test('a Google token the service refuses reads as a Google failure; the log keeps the code', async () => {
+    const { auth, context, provider, seen } = setup();
+    auth.script(
+      'signInWithCredential',
+      fail(authError('invalid-credential', 'The email or password is incorrect')),
+    );
+
+    expect(await provider.signInWithGoogle(context, 'p', 'a')).toBeNull();
+
+    const message = 'Google sign-in failed. Try again or use your e-mail and password';
+    expect(seen).toEqual([{ isLoading: false, errorMessage: message, pages: [] }]);
+    expect(logSpy.mock.calls).toEqual([
+      [
+        `${prefix}invalid-credential, message=${message}, details=The email or password is incorrect`,
+      ],
+    ]);
+  });
+
   test('an existing profile is left as it is, and the home page shows', async () => {
     const { auth, db, context, provider } = setup();
     auth.script('signInWithCredential', ok({ user: account('g-9', 'ann@example.com', 'Ann') }));
@@ -863,6 +881,36 @@ describe('a profile write that gets no answer', () => {
     expect(loading).toEqual([true, false, true]);
     void signingIn;
   });
+
+  test.each([
+    [
+      'a registration',
+      (provider: PlimoAuthProvider, context: RecordingPageContext) =>
+        provider.signUp(context, 'Ann', 'a@example.com', 'secret1', '', ''),
+    ],
+    [
+      'a Google sign-in',
+      (provider: PlimoAuthProvider, context: RecordingPageContext) =>
+        provider.signInWithGoogle(context, 'p', 'a'),
+    ],
+  ])(
+    '%s begun before a sign-out shows and announces nothing when its write gives up after it',
+    async (_name, start) => {
+      const { auth, context, provider } = stalled();
+      const running = start(provider, context);
+      await jest.advanceTimersByTimeAsync(0);
+      await provider.logOut(context);
+      auth.report(null);
+      const announced: unknown[] = [];
+      provider.addListener(() => announced.push(provider.errorMessage));
+
+      await jest.advanceTimersByTimeAsync(DEADLINE_MS);
+      await running;
+
+      expect(provider.errorMessage).toBeNull();
+      expect(announced).toEqual([]);
+    },
+  );
 });
 
 describe('changePass measures the new password as typed', () => {

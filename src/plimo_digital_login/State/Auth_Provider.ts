@@ -33,6 +33,7 @@ import { getGoogleSignInClient } from '../../platform/google_sign_in/current_cli
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
 import { Notifier } from '../../platform/toolkit/notifier';
+import type { SnackBarAction } from '../../platform/toolkit/page_context';
 import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
 import { AppUser, PROFILE_TEXT_LIMITS } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
@@ -42,6 +43,7 @@ import {
   failureText,
   FORGOT_PASS_TEXTS,
   GOOGLE_SIGN_IN_TEXTS,
+  GOOGLE_TOKEN_FAILURES,
   googleFailureText,
   SIGN_IN_FAILURES,
   SIGN_IN_TEXTS,
@@ -86,6 +88,23 @@ function googleDetailsText(error: GoogleSignInError): string | null {
   return error.details === undefined || error.details === null
     ? null
     : describeFailure(error.details);
+}
+
+/** The diagnostic line of a Google failure; a refused Google token keeps the service's code. */
+function logGoogleFailure(error: unknown, message: string | null): void {
+  if (error instanceof GoogleSignInError) {
+    const details = googleDetailsText(error) ?? 'none';
+    console.log(`${GOOGLE_LOG_PREFIX}${error.kind}, message=${message}, details=${details}`);
+  } else if (isGoogleTokenRefusal(error)) {
+    const details = error.message || 'none';
+    console.log(`${GOOGLE_LOG_PREFIX}${error.code}, message=${message}, details=${details}`);
+  }
+}
+
+function isGoogleTokenRefusal(error: unknown): error is BackendError {
+  return (
+    isAuthError(error) && Object.prototype.hasOwnProperty.call(GOOGLE_TOKEN_FAILURES, error.code)
+  );
 }
 
 /**
@@ -140,17 +159,31 @@ function isPlainProfile(data: DocumentData): boolean {
 
 type DeletionOutcome = 'gone' | 'stays' | 'unknown';
 
+/** One run of an operation: the page that started it, and the sign-outs before it began. */
+interface Run {
+  readonly context: PlimoPageContext;
+  readonly signOuts: number;
+}
+
 export class PlimoAuthProvider extends Notifier {
   readonly auth: AuthService;
   currentUser: Account | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /**
+   * The page whose operation left `errorMessage` (its `pageKey`): the failure is shown there
+   * only, so that a page opened afterwards never reads it as its own.
+   */
+  errorPage: string | null = null;
 
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
   private readonly writeDeadlineMs: number;
   private readonly profiles: ProfileKeeper;
-  /** Counts sign-outs: an operation begun before one has had its loading state ended by it. */
+  /**
+   * Counts sign-outs. An operation begun before one belongs to the account that left: the
+   * sign-out has ended its loading state, and it shows and announces nothing afterwards.
+   */
   private signOuts = 0;
   /** Until the feed's first report, `currentUser` says nothing about who is signed in. */
   private reported = false;
@@ -168,11 +201,16 @@ export class PlimoAuthProvider extends Notifier {
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       this.reported = true;
       this.currentUser = account;
-      this.errorMessage = null;
+      this.clearFailure();
       // At start and at each sign-in: a profile an earlier run could not get confirmed.
       if (account) this.profiles.resend(account.uid);
       this.notify();
     });
+  }
+
+  /** The failure text that the page of this context shows, if its own operation left one. */
+  failureOn(context: PlimoPageContext): string | null {
+    return this.errorPage === context.pageKey ? this.errorMessage : null;
   }
 
   /**
@@ -198,9 +236,9 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   async signIn(context: PlimoPageContext, email: string, password: string): Promise<void> {
-    await this.runEmailOperation(() => {
+    await this.runEmailOperation(context, (run) => {
       if (email === '' || password === '') {
-        this.errorMessage = SIGN_IN_TEXTS.missingField;
+        this.showFailure(run, SIGN_IN_TEXTS.missingField);
         return undefined;
       }
       return (async () => {
@@ -208,7 +246,7 @@ export class PlimoAuthProvider extends Notifier {
           await this.auth.signInWithEmailAndPassword(email.trim(), sentPassword(password));
           context.replace('LoginSuccess');
         } catch (error) {
-          this.recordFailure(error, SIGN_IN_TEXTS.unexpected);
+          this.recordFailure(run, error, SIGN_IN_TEXTS.unexpected);
         }
       })();
     });
@@ -222,14 +260,14 @@ export class PlimoAuthProvider extends Notifier {
     phone: string,
     address: string,
   ): Promise<void> {
-    await this.runEmailOperation(() => {
+    await this.runEmailOperation(context, (run) => {
       if (name === '' || email === '' || password === '') {
-        this.errorMessage = SIGN_UP_TEXTS.missingField;
+        this.showFailure(run, SIGN_UP_TEXTS.missingField);
         return undefined;
       }
       // Counted as typed: blanks count towards the six, and are trimmed only when sent.
       if (password.length < 6) {
-        this.errorMessage = SIGN_UP_TEXTS.shortPassword;
+        this.showFailure(run, SIGN_UP_TEXTS.shortPassword);
         return undefined;
       }
       const profileOf = (user: Account) => {
@@ -270,7 +308,7 @@ export class PlimoAuthProvider extends Notifier {
             );
           }
         } catch (error) {
-          this.recordFailure(error, SIGN_UP_TEXTS.unexpected);
+          this.recordFailure(run, error, SIGN_UP_TEXTS.unexpected);
         }
       })();
     });
@@ -279,13 +317,14 @@ export class PlimoAuthProvider extends Notifier {
   /**
    * Also disconnects Google for e-mail accounts, so the next Google sign-in asks afresh. An
    * operation still waiting for the database belongs to the account that left: the pages after
-   * the sign-out must not wait for it, so the loading state ends here.
+   * the sign-out must not wait for it, so the loading state ends here, and whatever it ends
+   * with is not shown on them.
    */
   async logOut(context: PlimoPageContext): Promise<void> {
     await this.google.disconnect();
     await this.auth.signOut();
+    this.signOuts += 1;
     if (this.isLoading) {
-      this.signOuts += 1;
       this.isLoading = false;
       this.notify();
     }
@@ -297,6 +336,7 @@ export class PlimoAuthProvider extends Notifier {
     phone: string,
     address: string,
   ): Promise<Account | null> {
+    const run = this.begin(context);
     try {
       const googleAccount = await this.google.authenticate();
       const credential = GoogleAuthProvider.credential(googleAccount.idToken);
@@ -318,21 +358,22 @@ export class PlimoAuthProvider extends Notifier {
         );
       }
       context.replace('PlimoHomePage');
-      this.errorMessage = null;
-      this.notify();
+      if (!this.isAbandoned(run)) {
+        this.clearFailure();
+        this.notify();
+      }
       return user;
     } catch (error) {
+      if (this.isAbandoned(run)) return null;
       if (error instanceof GoogleSignInError) {
-        const detailsText = googleDetailsText(error);
-        this.errorMessage = googleFailureText(error.kind, detailsText);
-        this.notifyWithoutFailing();
-        console.log(
-          `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${detailsText ?? 'none'}`,
-        );
+        this.showFailure(run, googleFailureText(error.kind, googleDetailsText(error)));
+      } else if (isGoogleTokenRefusal(error)) {
+        this.showFailure(run, GOOGLE_TOKEN_FAILURES[error.code]!);
       } else {
-        this.recordFailure(error, GOOGLE_SIGN_IN_TEXTS.unexpected);
-        this.notifyWithoutFailing();
+        this.recordFailure(run, error, GOOGLE_SIGN_IN_TEXTS.unexpected);
       }
+      this.notifyWithoutFailing();
+      logGoogleFailure(error, this.errorMessage);
       return null;
     }
   }
@@ -347,25 +388,23 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   async forgotPass(context: PlimoPageContext, email: string): Promise<void> {
-    await this.runEmailOperation(async () => {
+    await this.runEmailOperation(context, async (run) => {
       let message: string;
+      let action: SnackBarAction | undefined;
       try {
         // Not tested first: an empty address goes to the service, whose refusal is shown.
         await this.auth.sendPasswordResetEmail(email.trim());
+        message = FORGOT_PASS_TEXTS.sent;
         // Where e-mails stay on the device, the message leads to them.
-        context.showSnackBar(
-          FORGOT_PASS_TEXTS.sent,
-          this.mailbox
-            ? { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') }
-            : undefined,
-        );
-        return;
+        if (this.mailbox) {
+          action = { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') };
+        }
       } catch (error) {
         message = isAuthError(error)
           ? failureText(FORGOT_PASS_TEXTS.failures, error)
           : `${FORGOT_PASS_TEXTS.unexpected}${describeFailure(error)}`;
       }
-      context.showSnackBar(message);
+      if (!this.isAbandoned(run)) context.showSnackBar(message, action);
     });
   }
 
@@ -376,25 +415,25 @@ export class PlimoAuthProvider extends Notifier {
     newPassword: string,
     confirmPassword: string,
   ): Promise<void> {
-    await this.runEmailOperation(() => {
+    await this.runEmailOperation(context, (run) => {
       if (email === '' || oldPassword === '' || newPassword === '' || confirmPassword === '') {
-        this.errorMessage = CHANGE_PASS_TEXTS.missingField;
+        this.showFailure(run, CHANGE_PASS_TEXTS.missingField);
         return undefined;
       }
       // Counted as typed; but a password of blanks alone would be sent as the empty text, which
       // the service takes as "no change" while the page would report success.
       if (newPassword.length < 6 || newPassword.trim() === '') {
-        this.errorMessage = CHANGE_PASS_TEXTS.shortPassword;
+        this.showFailure(run, CHANGE_PASS_TEXTS.shortPassword);
         return undefined;
       }
       if (confirmPassword !== newPassword) {
-        this.errorMessage = CHANGE_PASS_TEXTS.notConfirmed;
+        this.showFailure(run, CHANGE_PASS_TEXTS.notConfirmed);
         return undefined;
       }
       const account = this.auth.currentUser;
       const accountEmail = account?.email;
       if (!account || !accountEmail) {
-        this.errorMessage = CHANGE_PASS_TEXTS.noAccountEmail;
+        this.showFailure(run, CHANGE_PASS_TEXTS.noAccountEmail);
         return undefined;
       }
       return (async () => {
@@ -407,9 +446,12 @@ export class PlimoAuthProvider extends Notifier {
           await this.auth.updatePassword(account, newPassword.trim());
           context.pushAndClear('ChangePasswordSuccess');
         } catch (error) {
-          this.errorMessage = isAuthError(error)
-            ? failureText(CHANGE_PASS_TEXTS.failures, error)
-            : `${CHANGE_PASS_TEXTS.unexpected}${describeFailure(error)}`;
+          this.showFailure(
+            run,
+            isAuthError(error)
+              ? failureText(CHANGE_PASS_TEXTS.failures, error)
+              : `${CHANGE_PASS_TEXTS.unexpected}${describeFailure(error)}`,
+          );
         }
       })();
     });
@@ -424,20 +466,20 @@ export class PlimoAuthProvider extends Notifier {
    * got no answer is settled by asking the service, never guessed.
    */
   async deleteAccount(context: PlimoPageContext, password: string): Promise<void> {
-    await this.runEmailOperation(() => {
+    await this.runEmailOperation(context, (run) => {
       const account = this.auth.currentUser;
       if (!account) {
-        this.errorMessage = DELETE_ACCOUNT_TEXTS.noAccount;
+        this.showFailure(run, DELETE_ACCOUNT_TEXTS.noAccount);
         return undefined;
       }
       const googleOnly = signsInWithGoogleOnly(account);
       if (!googleOnly && password === '') {
-        this.errorMessage = DELETE_ACCOUNT_TEXTS.missingField;
+        this.showFailure(run, DELETE_ACCOUNT_TEXTS.missingField);
         return undefined;
       }
       const email = account.email;
       if (!googleOnly && !email) {
-        this.errorMessage = DELETE_ACCOUNT_TEXTS.noAccountEmail;
+        this.showFailure(run, DELETE_ACCOUNT_TEXTS.noAccountEmail);
         return undefined;
       }
       return (async () => {
@@ -475,14 +517,12 @@ export class PlimoAuthProvider extends Notifier {
             reportUncaughtFailure(error);
           }
           context.pushAndClear('StaringPage');
-          context.showSnackBar(DELETE_ACCOUNT_TEXTS.deleted);
+          if (!this.isAbandoned(run)) context.showSnackBar(DELETE_ACCOUNT_TEXTS.deleted);
         } catch (error) {
-          this.errorMessage = deletionFailureMessage(error, !googleOnly);
-          if (error instanceof GoogleSignInError) {
-            console.log(
-              `${GOOGLE_LOG_PREFIX}${error.kind}, message=${this.errorMessage}, details=${googleDetailsText(error) ?? 'none'}`,
-            );
-          }
+          if (this.isAbandoned(run)) return;
+          this.showFailure(run, deletionFailureMessage(error, !googleOnly));
+          // Only a Google proof can have its token refused; a password's refusal is no Google's.
+          if (googleOnly) logGoogleFailure(error, this.errorMessage);
         }
       })();
     });
@@ -658,14 +698,14 @@ export class PlimoAuthProvider extends Notifier {
    */
   async resetPassword(context: PlimoPageContext, code: string, newPassword: string): Promise<void> {
     const texts = PASSWORD_RESET_LINK_TEXTS;
-    await this.runEmailOperation(() => {
+    await this.runEmailOperation(context, (run) => {
       if (newPassword === '') {
-        this.errorMessage = texts.missingField;
+        this.showFailure(run, texts.missingField);
         return undefined;
       }
       // As a password change counts it: as typed, and never blanks alone.
       if (newPassword.length < 6 || newPassword.trim() === '') {
-        this.errorMessage = texts.shortPassword;
+        this.showFailure(run, texts.shortPassword);
         return undefined;
       }
       return (async () => {
@@ -674,9 +714,12 @@ export class PlimoAuthProvider extends Notifier {
           context.pushAndClear('PlimoLoginPage');
           context.showSnackBar(texts.changed);
         } catch (error) {
-          this.errorMessage = isAuthError(error)
-            ? failureText(texts.failures, error)
-            : `${texts.unexpected}${describeFailure(error)}`;
+          this.showFailure(
+            run,
+            isAuthError(error)
+              ? failureText(texts.failures, error)
+              : `${texts.unexpected}${describeFailure(error)}`,
+          );
         }
       })();
     });
@@ -742,29 +785,57 @@ export class PlimoAuthProvider extends Notifier {
    * throws; that failure then reaches the caller after the last notification. A body that
    * refuses its inputs returns nothing, and the operation is over before the caller resumes.
    */
-  private async runEmailOperation(body: () => Promise<void> | undefined): Promise<void> {
-    const signOuts = this.signOuts;
+  private async runEmailOperation(
+    context: PlimoPageContext,
+    body: (run: Run) => Promise<void> | undefined,
+  ): Promise<void> {
+    const run = this.begin(context);
     this.isLoading = true;
-    this.errorMessage = null;
+    this.clearFailure();
     try {
       this.notify();
-      const pending = body();
+      const pending = body(run);
       if (pending) await pending;
     } finally {
       // A sign-out since the start already ended the loading state for the pages after it.
-      if (signOuts === this.signOuts) {
+      if (!this.isAbandoned(run)) {
         this.isLoading = false;
         this.notify();
       }
     }
   }
 
+  private begin(context: PlimoPageContext): Run {
+    return { context, signOuts: this.signOuts };
+  }
+
+  private isAbandoned(run: Run): boolean {
+    return run.signOuts !== this.signOuts;
+  }
+
+  private clearFailure(): void {
+    this.errorMessage = null;
+    this.errorPage = null;
+  }
+
+  /** The failure of a run, on its own page; nothing for a run that a sign-out left behind. */
+  private showFailure(run: Run, text: string): void {
+    if (this.isAbandoned(run)) return;
+    this.errorMessage = text;
+    this.errorPage = run.context.pageKey;
+  }
+
   /** A service failure through `_errorHandler`; any other after the operation's words. */
-  private recordFailure(error: unknown, unexpected: string): void {
-    if (isAuthError(error)) this._errorHandler(error);
-    // Nothing unexpected about a full device: its own sentence says what to do.
-    else if (isDatabaseError(error) && error.code === DEVICE_STORAGE_FULL) {
-      this.errorMessage = error.message;
-    } else this.errorMessage = `${unexpected}${describeFailure(error)}`;
+  private recordFailure(run: Run, error: unknown, unexpected: string): void {
+    if (this.isAbandoned(run)) return;
+    if (isAuthError(error)) {
+      this._errorHandler(error);
+      this.errorPage = run.context.pageKey;
+    } else if (isDatabaseError(error) && error.code === DEVICE_STORAGE_FULL) {
+      // Nothing unexpected about a full device: its own sentence says what to do.
+      this.showFailure(run, error.message);
+    } else {
+      this.showFailure(run, `${unexpected}${describeFailure(error)}`);
+    }
   }
 }

@@ -328,5 +328,29 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
       },
       TIMEOUT_MS,
     );
+
+    test(
+      'a Google token the service refuses reads as a Google failure, at sign-in and when confirming a deletion',
+      async () => {
+        const refused = 'Google sign-in failed. Try again or use your e-mail and password';
+        const email = uniqueEmail('google.refused');
+        const chosen = { id: `sub-${email}`, email, displayName: 'Hal Refused' };
+        jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+        google.script('authenticate', ok({ ...chosen, idToken: 'not-a-google-token' }));
+        expect(
+          await provider.signInWithGoogle(context, 'phone not provided', 'address not provided'),
+        ).toBeNull();
+        expect(provider.failureOn(context)).toBe(refused);
+        expect(backend.auth.currentUser).toBeNull();
+
+        const user = await googleSignIn(chosen.id, email, chosen.displayName);
+        google.script('authenticate', ok({ ...chosen, idToken: 'not-a-google-token' }));
+        await provider.deleteAccount(context, '');
+        expect(provider.failureOn(context)).toBe(refused);
+        expect(backend.auth.currentUser?.uid).toBe(user!.uid);
+      },
+      TIMEOUT_MS,
+    );
   });
 }

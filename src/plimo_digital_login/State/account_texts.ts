@@ -60,6 +60,15 @@ const GOOGLE_FAILURES = {
   fallback: 'Google sign-in failed',
 };
 
+/**
+ * The service's refusals of a Google identity, in the Google flows. "invalid-credential" there
+ * means the Google token was refused (a misconfigured Google client gives the same), not a wrong
+ * e-mail or password, which the e-mail flows' table would say.
+ */
+export const GOOGLE_TOKEN_FAILURES: Readonly<Record<string, string>> = {
+  'invalid-credential': 'Google sign-in failed. Try again or use your e-mail and password',
+};
+
 export function googleFailureText(kind: GoogleSignInErrorKind, details: string | null): string {
   if (kind === 'canceled' && details !== null && details.includes('reauth')) {
     return GOOGLE_FAILURES.canceledReauth;
@@ -136,7 +145,7 @@ export const DELETE_ACCOUNT_TEXTS = {
     fallback: DELETE_FALLBACK,
   } satisfies FailureTable,
   failuresByGoogle: {
-    byCode: { 'requires-recent-login': DELETE_AGAIN },
+    byCode: { ...GOOGLE_TOKEN_FAILURES, 'requires-recent-login': DELETE_AGAIN },
     fallback: DELETE_FALLBACK,
   } satisfies FailureTable,
   unexpected: 'Unexpected error ',
