@@ -20,6 +20,31 @@ function settingsDigest(env) {
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}`;
 
+// Password hashing, ours and its libraries': with inline requires, every call of an imported
+// helper inside a hash's innermost loops becomes a call of the module system (2x slower for
+// Argon2id in JavaScript, 8x for scrypt). These modules keep their imports at the top.
+const HASHING_CODE = [
+  [
+    'src/platform/backend/local',
+    /^(password_(hash|kdf)|scrypt_in_slices|derive_on_this_thread|load_derive_on_this_thread|this_thread_cost|open_password_hash_worker)[\w.]*\.ts$/,
+  ],
+  ['node_modules/@noble/hashes', /\.js$/],
+  ['node_modules/@noble/hashes/esm', /\.js$/],
+  ['node_modules/hash-wasm/dist', /\.js$/],
+];
+
+function hashingFiles() {
+  const found = {};
+  for (const [dir, pattern] of HASHING_CODE) {
+    const full = path.join(__dirname, dir);
+    if (!fs.existsSync(full)) continue;
+    for (const name of fs.readdirSync(full)) {
+      if (pattern.test(name) && !name.includes('.test.')) found[path.join(full, name)] = true;
+    }
+  }
+  return found;
+}
+
 // Modules are evaluated when first used, not all at start-up: the start page needs only a part
 // of what the bundle holds.
 const expoTransformOptions = config.transformer.getTransformOptions;
@@ -33,7 +58,10 @@ config.transformer.getTransformOptions = async (...args) => {
         // Expo reads the bundle's own address (for `import.meta.url`, which the password-hashing
         // worker is found by) from `document.currentScript`, which is set only while the bundle
         // first runs: that read must not be put off until first use.
-        blockList: { [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true },
+        blockList: {
+          [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true,
+          ...hashingFiles(),
+        },
       },
     },
   };

@@ -84,6 +84,11 @@ export function getFirestore(): DocumentDatabase {
   return requireApp().firestore;
 }
 
+/** Fetches what the backend's later operations need; see `Backend.prefetch`. */
+export function prefetchBackend(): void {
+  current?.prefetch?.();
+}
+
 export function isAppInitialized(): boolean {
   return current !== null;
 }

@@ -134,6 +134,11 @@ export interface DocumentDatabase {
 export interface Backend {
   readonly auth: AuthService;
   readonly firestore: DocumentDatabase;
+  /**
+   * Fetches the code that later operations run and that the first page did not need, so that
+   * they still run once the connection is gone. Called once the first page is drawn.
+   */
+  prefetch?(): void;
 }
 
 export type BackendServiceName = 'auth' | 'firestore';

@@ -11,6 +11,7 @@ import {
   type PasswordHashParams,
   type ScryptCost,
 } from './password_hash';
+import { prefetchPasswordHashing } from './password_kdf';
 import type { StoreSync } from './single_store';
 
 export type { KeyValueStorage, StateCell } from './local_store';
@@ -46,5 +47,6 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
       passwordHashParams(options.passwordHashCost ?? DEFAULT_PASSWORD_HASH),
     ),
     firestore: new LocalDocuments(store),
+    prefetch: prefetchPasswordHashing,
   };
 }

@@ -4,3 +4,6 @@ export {
   deriveOnThisThread as deriveKey,
   THIS_THREAD_PASSWORD_HASH as PREFERRED_PASSWORD_HASH,
 } from './derive_on_this_thread';
+
+/** Nothing to fetch: the phone's bundle carries the hashing code. */
+export function prefetchPasswordHashing(): void {}
