@@ -77,9 +77,27 @@ interface WorkerScope {
   postMessage(message: DeriveReply, options?: { transfer: ArrayBuffer[] }): void;
 }
 
+/**
+ * Compiles the WebAssembly modules (the libraries keep them compiled for later calls) with a
+ * hash of no cost, so that the first real hash does not wait for it.
+ */
+export function warmUp(): Promise<void> {
+  if (typeof WebAssembly !== 'object') return Promise.resolve();
+  const salt = new Uint8Array(16);
+  const options = { password: salt, salt, hashLength: 16, outputType: 'binary' } as const;
+  return Promise.all([
+    argon2idWasm({ ...options, memorySize: 8, iterations: 1, parallelism: 1 }),
+    scryptWasm({ ...options, costFactor: 2, blockSize: 1, parallelism: 1 }),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 // Under a test runner this module is only imported, never run as a worker.
 const scope = globalThis as unknown as Partial<WorkerScope> & { document?: unknown };
 if (typeof scope.document === 'undefined' && typeof scope.postMessage === 'function') {
+  void warmUp();
   const worker = scope as WorkerScope;
   worker.addEventListener('message', ({ data }) => {
     deriveNow(data).then(

@@ -122,18 +122,22 @@ test.each([
 
 test.each([
   {
-    case: 'the fetched script',
+    case: 'the fetched script, started once the page is drawn',
     fetchScript: async () => 'blob:worker-script',
+    startedEarly: 1,
     from: 'blob:worker-script',
   },
   {
-    case: 'its address, when the script could not be fetched',
+    case: 'its address at the first hash, when the script could not be fetched',
     fetchScript: () => Promise.reject(new TypeError('Failed to fetch')),
+    startedEarly: 0,
     from: null,
   },
-])('the worker starts from $case', async ({ fetchScript, from }) => {
+])('the worker starts from $case', async ({ fetchScript, startedEarly, from }) => {
   const kdf = loadKdf(AnsweringWorker, fetchScript);
   kdf.prefetchPasswordHashing();
+  await new Promise((settled) => setTimeout(settled, 0));
+  expect(AnsweringWorker.started).toBe(startedEarly);
   await expect(derive(kdf, 'first-1')).resolves.toBe(reference('first-1'));
   expect(AnsweringWorker.addresses).toEqual([from]);
 });

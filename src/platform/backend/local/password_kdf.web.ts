@@ -18,9 +18,11 @@ export const PREFERRED_PASSWORD_HASH: PasswordHashParams =
     : { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 };
 
 /**
- * How long a worker with nothing to do is kept. Its memory (Argon2id's 19 MiB and what the
+ * How long a worker is kept after its last hash. Its memory (Argon2id's 19 MiB and what the
  * engine keeps around it) goes back only when it ends; a sign-in's two hashes (check, then
- * re-hash) and a password change's come close enough together to share one worker.
+ * re-hash) and a password change's come close enough together to share one worker. The worker
+ * started once the page is drawn has hashed nothing yet and holds little: it waits for the first
+ * hash, so that the first sign-in does not wait for a worker to start.
  */
 export const WORKER_IDLE_MS = 5000;
 
@@ -68,12 +70,23 @@ function fetchedWorkerScript(): Promise<string | null> {
 
 /**
  * Fetches the code later hashes run, so that signing in and registering work without a
- * connection once the page is drawn: the worker's script, or, where the browser has no
- * workers, the page-thread code.
+ * connection once the page is drawn, and starts the worker: the worker's script, or, where the
+ * browser has no workers, the page-thread code.
  */
 export function prefetchPasswordHashing(): void {
-  if (workerFailed) loadDeriveOnThisThread().catch(() => undefined);
-  else void fetchedWorkerScript();
+  if (workerFailed) {
+    loadDeriveOnThisThread().catch(() => undefined);
+    return;
+  }
+  void fetchedWorkerScript().then((script) => {
+    if (script === null || worker !== null || workerFailed) return;
+    try {
+      worker = startWorker(script);
+    } catch {
+      workerFailed = true;
+      loadDeriveOnThisThread().catch(() => undefined);
+    }
+  });
 }
 
 async function deriveOnThisThread(
