@@ -18,7 +18,15 @@ function settingsDigest(env) {
   return hash.digest('hex').slice(0, 16);
 }
 
-config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}`;
+// The benchmark's twin build, whose password hashes cost nothing, so that the flows can be
+// timed against it (bench/run.mjs): set by the benchmark alone, never for a build that ships.
+const ZERO_COST_HASH = process.env.PLIMO_BENCH_ZERO_COST_HASH === '1';
+const zeroCostKdf = path.join(__dirname, 'bench/zero_cost_kdf.ts');
+const HASHING_KDF = /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]password_kdf(\.web)?\.ts$/;
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}${
+  ZERO_COST_HASH ? ':zero-cost-hash' : ''
+}`;
 
 // Password hashing, ours and its libraries': with inline requires, every call of an imported
 // helper inside a hash's innermost loops becomes a call of the module system (2x slower for
@@ -80,7 +88,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: nobleWebCrypto };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (ZERO_COST_HASH && resolved.type === 'sourceFile' && HASHING_KDF.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: zeroCostKdf };
+  }
+  return resolved;
 };
 
 // The web page (public/index.html) asks early for the fonts and the start page's backdrop by the
