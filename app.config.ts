@@ -100,6 +100,9 @@ const config: ExpoConfig = {
     // No options: the sign-in takes only the server client id at run time, so Android needs no
     // google-services file, and there is no iOS build to give a URL scheme to.
     '@react-native-google-signin/google-signin',
+    // Native scrypt for the local backend's password hashes (src/platform/backend/local/
+    // native_scrypt.ts); the JavaScript thread would take seconds a hash.
+    'react-native-quick-crypto',
     // The launch screen: the app's mark on the gate's page colour, held until the gate's first
     // report (src/platform/toolkit/boot_screen.ts), as the web page holds its spinner.
     [

@@ -18,7 +18,40 @@ function settingsDigest(env) {
   return hash.digest('hex').slice(0, 16);
 }
 
-config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}`;
+// The benchmark's twin build, whose password hashes cost nothing, so that the flows can be
+// timed against it (bench/run.mjs): set by the benchmark alone, never for a build that ships.
+const ZERO_COST_HASH = process.env.PLIMO_BENCH_ZERO_COST_HASH === '1';
+const zeroCostKdf = path.join(__dirname, 'bench/zero_cost_kdf.ts');
+const HASHING_KDF = /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]password_kdf(\.web)?\.ts$/;
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}${
+  ZERO_COST_HASH ? ':zero-cost-hash' : ''
+}`;
+
+// Password hashing, ours and its libraries': with inline requires, every call of an imported
+// helper inside a hash's innermost loops becomes a call of the module system (2x slower for
+// Argon2id in JavaScript, 8x for scrypt). These modules keep their imports at the top.
+const HASHING_CODE = [
+  [
+    'src/platform/backend/local',
+    /^(password_(hash|kdf)|scrypt_in_slices|derive_on_this_thread|load_derive_on_this_thread|this_thread_cost|open_password_hash_worker)[\w.]*\.ts$/,
+  ],
+  ['node_modules/@noble/hashes', /\.js$/],
+  ['node_modules/@noble/hashes/esm', /\.js$/],
+  ['node_modules/hash-wasm/dist', /\.js$/],
+];
+
+function hashingFiles() {
+  const found = {};
+  for (const [dir, pattern] of HASHING_CODE) {
+    const full = path.join(__dirname, dir);
+    if (!fs.existsSync(full)) continue;
+    for (const name of fs.readdirSync(full)) {
+      if (pattern.test(name) && !name.includes('.test.')) found[path.join(full, name)] = true;
+    }
+  }
+  return found;
+}
 
 // Modules are evaluated when first used, not all at start-up: the start page needs only a part
 // of what the bundle holds.
@@ -33,7 +66,10 @@ config.transformer.getTransformOptions = async (...args) => {
         // Expo reads the bundle's own address (for `import.meta.url`, which the password-hashing
         // worker is found by) from `document.currentScript`, which is set only while the bundle
         // first runs: that read must not be put off until first use.
-        blockList: { [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true },
+        blockList: {
+          [require.resolve('expo/src/winter/ImportMetaRegistry.ts')]: true,
+          ...hashingFiles(),
+        },
       },
     },
   };
@@ -52,7 +88,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: nobleWebCrypto };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (ZERO_COST_HASH && resolved.type === 'sourceFile' && HASHING_KDF.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: zeroCostKdf };
+  }
+  return resolved;
 };
 
 // The web page (public/index.html) asks early for the fonts and the start page's backdrop by the

@@ -1,9 +1,12 @@
-// The password flows on the embedded backend, timed side by side with a baseline: a sign-in the
-// login page refuses before anything is hashed ("Please fill all fields!"), on the same page,
-// with the same click. For each flow, with workers and without them (hashing then runs on the
-// page's thread, in slices): from the click to the first frame that shows the result, the
-// longest task of the page's thread meanwhile and its blocking time (each task's part over
-// 50 ms), and how long the hashes themselves took, from the app's own User Timing entries.
+// The password flows on the embedded backend, timed against a twin build whose password hashes
+// cost nothing (bench/zero_cost_kdf.ts): the ratio of the two is what the hashing adds to the
+// flow. Each flow runs in a fresh browser context: the account it needs is registered first and
+// the page loaded again, so that the timed flow meets a page as a person finds it (no hashing
+// worker running yet). Timed from the click to the first frame that shows the result; beside it
+// the longest task of the page's thread meanwhile and how long the hashes took (the app's own
+// User Timing entries). The rounds rotate the order of flows and builds. The desktop figures
+// are the ones to read: DevTools CPU throttling does not reach workers, so the phone-like run
+// (printed, with no target) flatters the worker.
 // The journeys check where the hashing runs; how long it takes is measured only here.
 
 const HASH_MEASURE = 'plimo password hash';
@@ -15,17 +18,16 @@ const person = {
   password: 'bench-secret-1',
   address: '1 Test Road',
 };
+const NEW_PASSWORD = 'bench-secret-2';
 
-// Runs before the page's own scripts: keeps every long task, and, for the run without
-// workers, takes the worker away.
-function flowProbe(withoutWorkers) {
+// Runs before the page's own scripts: keeps every long task.
+function flowProbe() {
   window.__flowLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__flowLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask' });
-  if (withoutWorkers) delete window.Worker;
 }
 
 /** Clicks `target`, then waits for the frame that shows `text`; what the page did meanwhile. */
@@ -51,7 +53,6 @@ async function timed(page, target, text) {
       return {
         ms: to - from,
         longest: Math.max(0, ...tasks.map((task) => task.duration)),
-        blocking: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
         hashMs: hashes.reduce((sum, entry) => sum + entry.duration, 0),
       };
     },
@@ -59,85 +60,134 @@ async function timed(page, target, text) {
   );
 }
 
-async function oneRound(browser, url, withoutWorkers) {
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const field = (page, hint) => page.getByPlaceholder(hint, { exact: true });
+
+async function fillRegistration(page) {
+  await button(page, 'Register').click();
+  await field(page, 'Your name').fill(person.name);
+  await field(page, 'Phone Number').fill(person.phone);
+  await field(page, 'Email').fill(person.email);
+  await field(page, 'Password').fill(person.password);
+  await field(page, 'Address').fill(person.address);
+}
+
+/** Registers the account and loads the page again: it starts on the home page, signed in. */
+async function registered(page) {
+  await fillRegistration(page);
+  await button(page, 'Register').click();
+  await page.getByText(`Email: ${person.email}`).waitFor();
+  await page.reload();
+  await page.getByText(`Email: ${person.email}`).waitFor();
+}
+
+const FLOWS = [
+  {
+    key: 'register',
+    label: 'Register → "Registered Successful!"',
+    async run(page) {
+      await fillRegistration(page);
+      return timed(page, button(page, 'Register'), 'Registered Successful!');
+    },
+  },
+  {
+    key: 'signIn',
+    label: 'Login → "Login Successful!"',
+    async run(page) {
+      await registered(page);
+      await button(page, 'Logout').click();
+      await button(page, 'Login').click();
+      await field(page, 'Enter your email').fill(person.email);
+      await field(page, 'Password').fill(person.password);
+      return timed(page, button(page, 'Login'), 'Login Successful!');
+    },
+  },
+  {
+    key: 'changePassword',
+    label: 'password change (check the old, hash the new) → "Password Changed!"',
+    async run(page) {
+      await registered(page);
+      await button(page, 'Edit Profile').click();
+      await button(page, 'Change Password').click();
+      await field(page, 'Email').fill(person.email);
+      await field(page, 'Old Password').fill(person.password);
+      await field(page, 'New password').fill(NEW_PASSWORD);
+      await field(page, 'Confirm password').fill(NEW_PASSWORD);
+      return timed(page, button(page, 'Reset Password'), 'Password Changed!');
+    },
+  },
+];
+
+async function oneFlow(browser, url, flow, cpuRate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale: 'en-US',
   });
   try {
-    await context.addInitScript(flowProbe, withoutWorkers);
+    await context.addInitScript(flowProbe);
     const page = await context.newPage();
-    const button = (name) => page.getByRole('button', { name, exact: true });
-    const field = (hint) => page.getByPlaceholder(hint, { exact: true });
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await page.goto(url);
-    await button('Register').click();
-    await field('Your name').fill(person.name);
-    await field('Phone Number').fill(person.phone);
-    await field('Email').fill(person.email);
-    await field('Password').fill(person.password);
-    await field('Address').fill(person.address);
-    const register = await timed(page, button('Register'), 'Registered Successful!');
-    await page.getByText(`Email: ${person.email}`).waitFor();
-    await button('Logout').click();
-    await button('Login').click();
-    const refused = await timed(page, button('Login'), 'Please fill all fields!');
-    await field('Enter your email').fill(person.email);
-    await field('Password').fill(person.password);
-    const signIn = await timed(page, button('Login'), 'Login Successful!');
-    return { refused, register, signIn };
+    await button(page, 'Register').waitFor();
+    return await flow.run(page);
   } finally {
     await context.close();
   }
 }
 
-const FLOWS = [
-  { key: 'refused', label: 'refused sign-in (baseline, no hashing)' },
-  { key: 'register', label: 'Register → "Registered Successful!"' },
-  { key: 'signIn', label: 'Login → "Login Successful!"' },
-];
-const VARIANTS = [
-  { key: 'worker', label: 'with workers', withoutWorkers: false },
-  { key: 'thisThread', label: 'without workers', withoutWorkers: true },
-];
-
-export async function measureFlows(browser, url, rounds, median) {
-  const samples = Object.fromEntries(VARIANTS.map((variant) => [variant.key, []]));
-  for (let round = 0; round < rounds; round++) {
-    // Alternating order, so that neither variant always runs first.
-    const order = round % 2 ? [...VARIANTS].reverse() : VARIANTS;
-    for (const variant of order) {
-      samples[variant.key].push(await oneRound(browser, url, variant.withoutWorkers));
+/**
+ * builds: [{ key, label, url }], the app first and its zero-cost twin second. Prints one table
+ * per CPU rate and returns the figures.
+ */
+export async function measureFlows(browser, builds, rounds, median, cpuRates = [1, 4]) {
+  const results = {};
+  for (const cpuRate of cpuRates) {
+    const samples = Object.fromEntries(
+      builds.map((build) => [build.key, Object.fromEntries(FLOWS.map((f) => [f.key, []]))]),
+    );
+    const runs = FLOWS.flatMap((flow) => builds.map((build) => ({ flow, build })));
+    for (let round = 0; round < rounds; round++) {
+      // Rotating order, so that no flow or build always comes first or last.
+      const order = runs.map((_, i) => runs[(i + round) % runs.length]);
+      for (const { flow, build } of order) {
+        samples[build.key][flow.key].push(await oneFlow(browser, build.url, flow, cpuRate));
+      }
+      process.stdout.write(cpuRate > 1 ? 'F' : 'f');
     }
-    process.stdout.write('f');
-  }
-  process.stdout.write('\n');
+    process.stdout.write('\n');
 
-  const summary = {};
-  console.log(`\nPassword flows on the embedded backend (${rounds} rounds, medians)`);
-  console.log(
-    '| flow | hashing | click to result | vs baseline | longest task meanwhile | blocking | hashing took |',
-  );
-  console.log('|---|---|---|---|---|---|---|');
-  for (const variant of VARIANTS) {
-    const own = samples[variant.key];
-    summary[variant.key] = {};
+    const [app, twin] = builds;
+    const title = cpuRate > 1 ? `phone-like (${cpuRate}× CPU; workers not slowed)` : 'desktop';
+    console.log(
+      `\nPassword flows on the embedded backend, ${title} (${rounds} rounds, medians; ratio: per-round, to the build whose hashes cost nothing)`,
+    );
+    console.log(
+      `| flow | ${app.label} | ${twin.label} | ratio | hashing took | longest task meanwhile |`,
+    );
+    console.log('|---|---|---|---|---|---|');
+    const summary = {};
     for (const flow of FLOWS) {
-      const pick = (field) => median(own.map((sample) => sample[flow.key][field]));
-      const ratio = median(own.map((sample) => sample[flow.key].ms / sample.refused.ms));
+      const own = samples[app.key][flow.key];
+      const other = samples[twin.key][flow.key];
       const row = {
-        ms: pick('ms'),
-        ratio,
-        longest: pick('longest'),
-        blocking: pick('blocking'),
-        hashMs: pick('hashMs'),
+        ms: median(own.map((s) => s.ms)),
+        zeroCostMs: median(other.map((s) => s.ms)),
+        ratio: median(own.map((s, i) => s.ms / other[i].ms)),
+        hashMs: median(own.map((s) => s.hashMs)),
+        longestMs: median(own.map((s) => s.longest)),
       };
-      summary[variant.key][flow.key] = row;
+      summary[flow.key] = row;
       console.log(
-        `| ${flow.label} | ${variant.label} | ${row.ms.toFixed(0)} ms | ${row.ratio.toFixed(1)}× | ${row.longest.toFixed(0)} ms | ${row.blocking.toFixed(0)} ms | ${row.hashMs.toFixed(0)} ms |`,
+        `| ${flow.label} | ${row.ms.toFixed(0)} ms | ${row.zeroCostMs.toFixed(0)} ms | ${row.ratio.toFixed(2)} | ${row.hashMs.toFixed(0)} ms | ${row.longestMs.toFixed(0)} ms |`,
       );
     }
+    results[cpuRate > 1 ? 'phone' : 'desktop'] = { rounds, cpuRate, ...summary };
   }
-  return { rounds, ...summary };
+  return results;
 }

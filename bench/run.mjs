@@ -1,16 +1,17 @@
 // The start-up benchmark: the app's web export on the embedded backend and with a Firebase project
 // (the placeholder settings of .env.example), against the framework floor in bench/floor, loaded
 // side by side in one run. Each load gets a fresh Chromium context at 390x844; an in-page probe
-// records the first animation frame in which the start text is laid out and visible, and the
-// gzip JS fetched before it. A phone-like run repeats that with CPU and network throttled
+// records the first animation frame in which the start text is laid out and visible, when the
+// browser painted that text (Element Timing), and the gzip JS fetched before it. A phone-like run repeats that with CPU and network throttled
 // through the DevTools protocol. Then the Android Hermes bytecode sizes and Lighthouse's mobile
 // audit of each start page. Each load also sums how long tasks hold up the main thread after the
 // first paint (Long Tasks API), as Lighthouse's total blocking time does. Last, the password
-// flows on the embedded backend against a refused sign-in on the same page (bench/flows.mjs).
+// flows on the embedded backend against a twin build whose hashes cost nothing
+// (bench/flows.mjs).
 //
 // Usage: npm run bench
 // Settings: BENCH_ROUNDS (11), BENCH_PHONE_ROUNDS (7), BENCH_LIGHTHOUSE_RUNS (3),
-// BENCH_FLOW_ROUNDS (5), BENCH_PORT (8441: three consecutive ports), BENCH_SKIP_BUILD=1 to reuse
+// BENCH_FLOW_ROUNDS (5), BENCH_PORT (8441: four consecutive ports), BENCH_SKIP_BUILD=1 to reuse
 // the last exports, BENCH_ONLY=web, BENCH_ONLY=lighthouse or BENCH_ONLY=flows for one part only.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -59,6 +60,14 @@ const BUILDS = [
   { name: 'local', label: 'app, embedded backend', dir: '.', env: {} },
   { name: 'firebase', label: 'app, Firebase project', dir: '.', env: firebasePlaceholders() },
 ];
+// The embedded backend with password hashes that cost nothing: the flows' baseline only.
+const ZERO_COST_HASH_BUILD = {
+  name: 'local-zero-hash',
+  label: 'the same, hashes costing nothing',
+  dir: '.',
+  env: {},
+  buildEnv: { PLIMO_BENCH_ZERO_COST_HASH: '1' },
+};
 
 function expoExport(build, platform, outDir) {
   const clean = Object.fromEntries(
@@ -70,7 +79,7 @@ function expoExport(build, platform, outDir) {
     {
       cwd: join(root, build.dir),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...clean, ...build.env, CI: '1', EXPO_NO_DOTENV: '1' },
+      env: { ...clean, ...build.env, ...build.buildEnv, CI: '1', EXPO_NO_DOTENV: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`${build.name} ${platform} export failed`);
@@ -86,8 +95,33 @@ function files(dir, found = []) {
 }
 
 // The probe runs before any of the page's scripts and checks every animation frame. It also
-// keeps every task of over 50 ms (the Long Tasks API), to see how long the page holds up input.
+// keeps every task of over 50 ms (the Long Tasks API), to see how long the page holds up input,
+// and marks the start text's element for Element Timing as soon as it is in the document (a
+// mutation observer runs before the next paint), so that the browser reports when it painted it.
 function probe(text) {
+  const markText = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.nodeValue.trim() === text)
+        node.parentElement?.setAttribute('elementtiming', 'start');
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) markText(t);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') markText(record.target);
+      record.addedNodes.forEach(markText);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'start' && window.__benchPaint === undefined) {
+        window.__benchPaint = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -151,6 +185,7 @@ async function load(browser, url, phone) {
     await page.waitForTimeout(phone ? 3000 : 1000);
     return await page.evaluate(() => {
       const start = window.__benchStart;
+      const painted = window.__benchPaint ?? null;
       const js = performance
         .getEntriesByType('resource')
         .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= start)
@@ -161,7 +196,7 @@ async function load(browser, url, phone) {
       const after = window.__benchLongTasks.filter((task) => task.start + task.duration > paint);
       const blocking = after.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
       const longest = Math.max(0, ...after.map((task) => task.duration));
-      return { start, js, blocking, longest };
+      return { start, painted, js, blocking, longest };
     });
   } finally {
     await context.close();
@@ -198,8 +233,10 @@ function summarise(samples, rounds) {
   const rows = {};
   for (const build of BUILDS) {
     const own = samples[build.name];
+    const paints = own.map((s) => s.painted).filter((p) => p !== null);
     const row = {
       startMs: median(own.map((s) => s.start)),
+      paintMs: paints.length === own.length ? median(paints) : null,
       jsKiB: median(own.map((s) => s.js)) / 1024,
       blockingMs: median(own.map((s) => s.blocking)),
       longestTaskMs: median(own.map((s) => s.longest)),
@@ -215,6 +252,15 @@ function summarise(samples, rounds) {
         Math.max(...startRatios),
       ];
       row.jsRatio = median(jsRatios);
+      if (row.paintMs !== null && floor.every((s) => s.painted !== null)) {
+        const paintRatios = own.map((s, i) => s.painted / floor[i].painted);
+        row.paintRatio = median(paintRatios);
+        row.paintRatioSpread = [
+          Math.min(...paintRatios),
+          ...quartiles(paintRatios),
+          Math.max(...paintRatios),
+        ];
+      }
     }
     rows[build.name] = row;
   }
@@ -224,16 +270,23 @@ function summarise(samples, rounds) {
 function printTable(title, summary) {
   console.log(`\n${title} (${summary.rounds} rounds; ratios are per-round medians vs the floor)`);
   console.log(
-    '| build | start (median) | start vs floor [min, q1–q3, max] | gzip JS before it | JS vs floor | blocking after first paint | longest task after it |',
+    '| build | start (median) | start vs floor [min, q1–q3, max] | painted (Element Timing) | painted vs floor [min, q1–q3, max] | gzip JS before it | JS vs floor | blocking after first paint | longest task after it |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const build of BUILDS) {
     const row = summary.rows[build.name];
-    const spread = row.startRatioSpread
-      ? ` [${row.startRatioSpread[0].toFixed(2)}, ${row.startRatioSpread[1].toFixed(2)}–${row.startRatioSpread[2].toFixed(2)}, ${row.startRatioSpread[3].toFixed(2)}]`
-      : '';
+    const spreadOf = (s) =>
+      s ? ` [${s[0].toFixed(2)}, ${s[1].toFixed(2)}–${s[2].toFixed(2)}, ${s[3].toFixed(2)}]` : '';
+    const spread = spreadOf(row.startRatioSpread);
+    const painted = row.paintMs === null ? 'n/a' : `${row.paintMs.toFixed(0)} ms`;
+    const paintRatio =
+      build.name === 'floor'
+        ? '1.00'
+        : row.paintRatio === undefined
+          ? 'n/a'
+          : `${row.paintRatio.toFixed(2)}${spreadOf(row.paintRatioSpread)}`;
     console.log(
-      `| ${build.label} | ${row.startMs.toFixed(0)} ms | ${(row.startRatio ?? 1).toFixed(2)}${spread} | ${row.jsKiB.toFixed(0)} KiB | ${(row.jsRatio ?? 1).toFixed(2)} | ${row.blockingMs.toFixed(0)} ms | ${row.longestTaskMs.toFixed(0)} ms |`,
+      `| ${build.label} | ${row.startMs.toFixed(0)} ms | ${(row.startRatio ?? 1).toFixed(2)}${spread} | ${painted} | ${paintRatio} | ${row.jsKiB.toFixed(0)} KiB | ${(row.jsRatio ?? 1).toFixed(2)} | ${row.blockingMs.toFixed(0)} ms | ${row.longestTaskMs.toFixed(0)} ms |`,
     );
   }
 }
@@ -319,14 +372,15 @@ async function main() {
   if (!chromePath) throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
   mkdirSync(out, { recursive: true });
 
+  const webBuilds = [...BUILDS, ZERO_COST_HASH_BUILD];
   if (!process.env.BENCH_SKIP_BUILD) {
-    for (const build of BUILDS) expoExport(build, 'web', join(out, `${build.name}-web`));
+    for (const build of webBuilds) expoExport(build, 'web', join(out, `${build.name}-web`));
   }
-  const servers = BUILDS.map((build, i) =>
+  const servers = webBuilds.map((build, i) =>
     serveExport(join(out, `${build.name}-web`), BASE_PORT + i),
   );
   const urls = Object.fromEntries(
-    BUILDS.map((build, i) => [build.name, `http://127.0.0.1:${BASE_PORT + i}/`]),
+    webBuilds.map((build, i) => [build.name, `http://127.0.0.1:${BASE_PORT + i}/`]),
   );
   await Promise.all(servers.map((server) => server.ready));
 
@@ -356,7 +410,19 @@ async function main() {
         args: ['--disable-background-networking', '--disable-component-update', '--disable-quic'],
       });
       try {
-        results.flows = await measureFlows(browser, urls.local, FLOW_ROUNDS, median);
+        results.flows = await measureFlows(
+          browser,
+          [
+            { key: 'app', label: 'as built', url: urls.local },
+            {
+              key: 'zeroCost',
+              label: ZERO_COST_HASH_BUILD.label,
+              url: urls[ZERO_COST_HASH_BUILD.name],
+            },
+          ],
+          FLOW_ROUNDS,
+          median,
+        );
       } finally {
         await browser.close();
       }

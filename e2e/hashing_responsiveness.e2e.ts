@@ -1,9 +1,11 @@
 // Password hashing must never hold up the page. Where the browser has workers, every hash is
-// worked out in the hashing worker, and the page-thread code is never even fetched; without
-// workers, it is worked out on the page's thread in slices that hand the thread back, so that
-// timers, input and drawing go on in between. This checks where and how the work was done, not
-// how long any task took: durations are the benchmark's. Embedded backend only: with a hosted
-// project the hashing happens on the server.
+// worked out in the hashing worker, in WebAssembly, and the page-thread code is never even
+// fetched; without workers, it is worked out on the page's thread in slices that hand the thread
+// back, so that timers, input and drawing go on in between. The hashing code is fetched once the
+// start page is drawn, so hashing needs no connection afterwards; a worker left idle ends, and
+// the next hash starts another. This checks where and how the work was done, not how long any
+// task took: durations are the benchmark's. Embedded backend only: with a hosted project the
+// hashing happens on the server.
 import type { Page } from '@playwright/test';
 
 import { EARLIER_STATE } from '../test/earlier_local_state';
@@ -31,6 +33,8 @@ const user = {
 
 interface HashRecord {
   readonly thread: string;
+  /** What worked the key out: "webassembly" or "javascript". */
+  readonly engine: string;
   /** Timer callbacks of the page that ran after the hash was asked for and before it came. */
   readonly timersMeanwhile: number;
 }
@@ -39,6 +43,8 @@ declare global {
   interface Window {
     plimoTimerRuns?: number[];
     plimoWorkerKeys?: number;
+    plimoWorkersStarted?: number;
+    plimoWorkersEnded?: number;
   }
 }
 
@@ -55,15 +61,22 @@ test.beforeEach(async ({ page }) => {
     setTimeout(beat, 0);
 
     window.plimoWorkerKeys = 0;
+    window.plimoWorkersStarted = 0;
+    window.plimoWorkersEnded = 0;
     const NativeWorker = window.Worker;
     if (typeof NativeWorker !== 'function') return;
     window.Worker = class CountingWorker extends NativeWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
+        window.plimoWorkersStarted! += 1;
         this.addEventListener('message', (event: MessageEvent) => {
           const data = event.data as { key?: unknown } | null;
           if (data && data.key instanceof Uint8Array) window.plimoWorkerKeys! += 1;
         });
+      }
+      override terminate() {
+        window.plimoWorkersEnded! += 1;
+        super.terminate();
       }
     };
   });
@@ -84,8 +97,10 @@ async function hashesSoFar(page: Page): Promise<HashRecord[]> {
     const runs = window.plimoTimerRuns ?? [];
     return performance.getEntriesByName(name).map((entry) => {
       const end = entry.startTime + entry.duration;
+      const detail = (entry as PerformanceMeasure).detail as Record<string, unknown> | null;
       return {
-        thread: String((entry as PerformanceMeasure).detail?.thread),
+        thread: String(detail?.thread),
+        engine: String(detail?.engine),
         timersMeanwhile: runs.filter((at) => at > entry.startTime && at < end).length,
       };
     });
@@ -105,15 +120,16 @@ async function storedHashSettings(page: Page): Promise<Record<string, unknown>> 
   );
 }
 
-async function registerThenSignIn(page: Page) {
-  await page.goto('/');
+async function register(page: Page) {
   await button(page, 'Register').click();
   await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   await fillRegistration(page, user);
   await button(page, 'Register').click();
   await expect(page.getByText(`Email: ${user.email}`)).toBeVisible();
-
   await button(page, 'Logout').click();
+}
+
+async function signIn(page: Page) {
   await button(page, 'Login').click();
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await field(page, 'Enter your email').fill(user.email);
@@ -122,13 +138,21 @@ async function registerThenSignIn(page: Page) {
   await expect(heading(page, 'Login Successful!')).toBeVisible();
 }
 
+async function registerThenSignIn(page: Page) {
+  await page.goto('/');
+  await register(page);
+  await signIn(page);
+}
+
 test('with workers, registering and signing in hash in the worker alone', async ({ page }) => {
   const fetched = watchThisThreadCode(page);
   await registerThenSignIn(page);
 
   // One hash to store the password, one to check it at the sign-in.
   const hashes = await hashesSoFar(page);
-  expect(hashes.map((hash) => hash.thread)).toEqual(['worker', 'worker']);
+  expect(hashes.map(({ thread, engine }) => ({ thread, engine }))).toEqual(
+    Array(2).fill({ thread: 'worker', engine: 'webassembly' }),
+  );
   expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(2);
   // The page's thread stayed free meanwhile.
   for (const hash of hashes) expect(hash.timersMeanwhile).toBeGreaterThan(0);
@@ -174,4 +198,46 @@ test('a hash stored with the earlier settings is checked and replaced in the wor
   expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(2);
   expect(fetched).toEqual([]);
   expect(await storedHashSettings(page)).toEqual({ 'early.bird@example.com': CURRENT_HASH });
+});
+
+test.describe('once the start page is drawn', () => {
+  for (const { case: name, thread, removeWorkers } of [
+    { case: 'with workers', thread: 'worker', removeWorkers: false },
+    { case: 'without workers', thread: 'page', removeWorkers: true },
+  ]) {
+    test(`registering and signing in work without a connection, ${name}`, async ({
+      page,
+      context,
+    }) => {
+      if (removeWorkers) {
+        await page.addInitScript(() => {
+          delete (window as { Worker?: unknown }).Worker;
+        });
+      }
+      await page.goto('/');
+      await expect(button(page, 'Register')).toBeVisible();
+      // Whatever the page fetches after its first frame has come once the network falls quiet.
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+
+      await register(page);
+      await signIn(page);
+      const hashes = await hashesSoFar(page);
+      expect(hashes.map((hash) => hash.thread)).toEqual([thread, thread]);
+    });
+  }
+});
+
+test('a worker left idle ends, and the next sign-in starts another', async ({ page }) => {
+  await page.goto('/');
+  await register(page);
+  await expect
+    .poll(() => page.evaluate(() => window.plimoWorkersEnded), { timeout: 30_000 })
+    .toBe(1);
+
+  await signIn(page);
+  expect(await page.evaluate(() => window.plimoWorkersStarted)).toBe(2);
+  const hashes = await hashesSoFar(page);
+  expect(hashes.map((hash) => hash.thread)).toEqual(['worker', 'worker']);
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
 });

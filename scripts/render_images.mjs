@@ -244,7 +244,17 @@ async function render(svg, file, format) {
     await image
       .resize(format.width, format.height)
       .flatten({ background: WHITE })
-      .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      // mozjpeg's settings but baseline, not progressive as its preset makes it: decoded in one
+      // pass, in less time, within the start page's first frame.
+      .jpeg({
+        quality: 80,
+        trellisQuantisation: true,
+        overshootDeringing: true,
+        quantisationTable: 3,
+        optimiseCoding: true,
+        progressive: false,
+        chromaSubsampling: '4:2:0',
+      })
       .toFile(target);
   } else {
     const sized = format.size ? image.resize(format.size, format.size) : image;

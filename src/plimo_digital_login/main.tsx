@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getAuth, initializeApp } from '../platform/backend/default_app';
+import { getAuth, initializeApp, prefetchBackend } from '../platform/backend/default_app';
 import type { Account } from '../platform/backend/ports';
 import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_sign_in';
 import { readSettings } from '../platform/settings';
@@ -94,14 +94,18 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   MailboxPage: later('MailboxPage'),
 };
 
-/** Fetches the later pages once the first frame is on the screen. */
+/**
+ * Fetches the later pages, and the code of the backend's later operations (the embedded
+ * backend's password hashing), once the first frame is on the screen: from then on the app
+ * works without a connection.
+ */
 function usePreloadAfterFirstFrame(pages: readonly LazyPage[]) {
   useEffect(() => {
-    if (pages.length === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         for (const page of pages) page.preload().catch(() => undefined);
+        prefetchBackend();
       }, 0);
     });
     return () => {

@@ -89,6 +89,11 @@ export function getDeviceMailbox(): DeviceMailbox | null {
   return requireApp().mailbox ?? null;
 }
 
+/** Fetches what the backend's later operations need; see `Backend.prefetch`. */
+export function prefetchBackend(): void {
+  current?.prefetch?.();
+}
+
 export function isAppInitialized(): boolean {
   return current !== null;
 }

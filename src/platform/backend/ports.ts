@@ -196,6 +196,11 @@ export interface Backend {
   readonly firestore: DocumentDatabase;
   /** Where e-mails stay when the backend sends none: the embedded backend's alone. */
   readonly mailbox?: DeviceMailbox;
+  /**
+   * Fetches the code that later operations run and that the first page did not need, so that
+   * they still run once the connection is gone. Called once the first page is drawn.
+   */
+  prefetch?(): void;
 }
 
 export type BackendServiceName = 'auth' | 'firestore';

@@ -12,6 +12,7 @@ import {
   type PasswordHashParams,
   type ScryptCost,
 } from './password_hash';
+import { prefetchPasswordHashing } from './password_kdf';
 import type { StoreSync } from './single_store';
 
 export type { KeyValueStorage, StateCell } from './local_store';
@@ -48,5 +49,6 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     ),
     firestore: new LocalDocuments(store),
     mailbox: new LocalMailbox(store),
+    prefetch: prefetchPasswordHashing,
   };
 }

@@ -1,5 +1,6 @@
 // The browser's hashing hands its work to a worker and matches each answer to its question; a
-// worker that cannot start leaves no sign-in waiting for ever.
+// worker that cannot start leaves no sign-in waiting for ever; and a worker no hash was asked of
+// for a while is ended, so that its memory goes back, and replaced at the next hash.
 import { scrypt } from '@noble/hashes/scrypt';
 import { bytesToHex } from '@noble/hashes/utils';
 import { performance as userTiming } from 'node:perf_hooks';
@@ -18,26 +19,37 @@ type Listener = (event: unknown) => void;
 /** Answers the requests it holds in the reverse order, so a mix-up of answers would show. */
 class AnsweringWorker {
   static started = 0;
+  static ended = 0;
+  /** The address each worker was started from. */
+  static addresses: (string | null)[] = [];
   private readonly listeners: Record<string, Listener[]> = {};
   private held: DeriveRequest[] = [];
-  constructor() {
+  private over = false;
+  constructor(address: string | null) {
     AnsweringWorker.started++;
+    AnsweringWorker.addresses.push(address);
   }
   addEventListener(type: string, listener: Listener) {
     (this.listeners[type] ??= []).push(listener);
   }
   postMessage(request: DeriveRequest) {
+    if (this.over) throw new Error('a message to an ended worker');
     this.held.push(request);
     if (this.held.length === 1) setTimeout(() => this.answer(), 5);
   }
-  private answer() {
-    for (const request of this.held.reverse()) {
-      const reply: DeriveReply = { id: request.id, key: deriveNow(request) };
+  private async answer() {
+    const held = this.held.reverse();
+    this.held = [];
+    for (const request of held) {
+      const { key, engine } = await deriveNow(request);
+      const reply: DeriveReply = { id: request.id, key, engine };
       this.listeners.message?.forEach((listener) => listener({ data: reply }));
     }
-    this.held = [];
   }
-  terminate() {}
+  terminate() {
+    this.over = true;
+    AnsweringWorker.ended++;
+  }
 }
 
 /** A worker whose script never loads: all it ever does is report an error. */
@@ -67,33 +79,92 @@ afterAll(() => usePerformance(environmentPerformance));
 afterEach(() => {
   delete (globalThis as { Worker?: unknown }).Worker;
   AnsweringWorker.started = 0;
+  AnsweringWorker.ended = 0;
+  AnsweringWorker.addresses = [];
+  jest.useRealTimers();
 });
 
-test.each([
-  { case: 'a worker answers', Stand: AnsweringWorker, thread: 'worker' },
-  { case: 'the worker cannot start', Stand: BrokenWorker, thread: 'page' },
-])('each key comes back to its own request when $case', async ({ Stand, thread }) => {
-  userTiming.clearMeasures();
+/** The browser's hashing, fresh, over the given stand-in worker and the worker script's fetch. */
+function loadKdf(Stand: typeof AnsweringWorker, fetchScript: () => Promise<string>) {
   (globalThis as { Worker?: unknown }).Worker = Stand;
   jest.doMock('./open_password_hash_worker', () => ({
-    openPasswordHashWorker: () => new Stand(),
+    fetchPasswordHashWorker: fetchScript,
+    openPasswordHashWorker: (address: string | null) => new Stand(address),
   }));
   let kdf!: typeof import('./password_kdf.web');
   jest.isolateModules(() => {
     kdf = jest.requireActual<typeof import('./password_kdf.web')>('./password_kdf.web');
   });
-  const { deriveKey } = kdf;
+  return kdf;
+}
+
+const derive = (kdf: typeof import('./password_kdf.web'), password: string) =>
+  kdf.deriveKey(new TextEncoder().encode(password), salt, params, 32).then(bytesToHex);
+
+test.each([
+  { case: 'a worker answers', Stand: AnsweringWorker, where: { thread: 'worker' } },
+  { case: 'the worker cannot start', Stand: BrokenWorker, where: { thread: 'page' } },
+])('each key comes back to its own request when $case', async ({ Stand, where }) => {
+  userTiming.clearMeasures();
+  const kdf = loadKdf(Stand, async () => 'blob:worker-script');
   const passwords = ['first-1', 'second-2', 'third-3'];
-  const keys = await Promise.all(
-    passwords.map((password) => deriveKey(new TextEncoder().encode(password), salt, params, 32)),
-  );
-  expect(keys.map(bytesToHex)).toEqual(passwords.map(reference));
+  const keys = await Promise.all(passwords.map((password) => derive(kdf, password)));
+  expect(keys).toEqual(passwords.map(reference));
   // Later work goes to the same worker, or, once it failed, stays here without a new try.
-  await deriveKey(new TextEncoder().encode('fourth-4'), salt, params, 32);
+  await derive(kdf, 'fourth-4');
   expect(AnsweringWorker.started).toBe(1);
-  // Each hash says where it was worked out.
-  const threads = userTiming
+  // Each hash says where, and with what, it was worked out.
+  const records = userTiming
     .getEntriesByName(kdf.PASSWORD_HASH_MEASURE)
     .map((entry) => (entry as PerformanceMeasure).detail as unknown);
-  expect(threads).toEqual(Array(4).fill({ thread }));
+  expect(records).toEqual(Array(4).fill(expect.objectContaining(where)));
+});
+
+test.each([
+  {
+    case: 'the fetched script, started once the page is drawn',
+    fetchScript: async () => 'blob:worker-script',
+    startedEarly: 1,
+    from: 'blob:worker-script',
+  },
+  {
+    case: 'its address at the first hash, when the script could not be fetched',
+    fetchScript: () => Promise.reject(new TypeError('Failed to fetch')),
+    startedEarly: 0,
+    from: null,
+  },
+])('the worker starts from $case', async ({ fetchScript, startedEarly, from }) => {
+  const kdf = loadKdf(AnsweringWorker, fetchScript);
+  kdf.prefetchPasswordHashing();
+  await new Promise((settled) => setTimeout(settled, 0));
+  expect(AnsweringWorker.started).toBe(startedEarly);
+  await expect(derive(kdf, 'first-1')).resolves.toBe(reference('first-1'));
+  expect(AnsweringWorker.addresses).toEqual([from]);
+});
+
+test('a worker left without work ends, and the next hash starts a new one', async () => {
+  jest.useFakeTimers();
+  const kdf = loadKdf(AnsweringWorker, async () => 'blob:worker-script');
+  const answered = async (password: string) => {
+    const key = derive(kdf, password);
+    await jest.advanceTimersByTimeAsync(10);
+    return key;
+  };
+
+  await expect(answered('first-1')).resolves.toBe(reference('first-1'));
+  // A hash asked for before the wait is over keeps the worker, and starts the wait afresh.
+  await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS / 2);
+  await expect(answered('second-2')).resolves.toBe(reference('second-2'));
+  await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS / 2);
+  expect({ started: AnsweringWorker.started, ended: AnsweringWorker.ended }).toEqual({
+    started: 1,
+    ended: 0,
+  });
+
+  await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS);
+  expect(AnsweringWorker.ended).toBe(1);
+  await expect(answered('third-3')).resolves.toBe(reference('third-3'));
+  expect(AnsweringWorker.started).toBe(2);
+  // The new worker comes from the script fetched before: no connection needed.
+  expect(AnsweringWorker.addresses).toEqual(['blob:worker-script', 'blob:worker-script']);
 });
