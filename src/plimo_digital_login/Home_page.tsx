@@ -8,9 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isDatabaseError } from '../platform/backend/ports';
 import type { Account } from '../platform/backend/ports';
 import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
-import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
+import {
+  hiddenFromReaders,
+  IconButton,
+  OutlinedButton,
+  TextButton,
+} from '../platform/toolkit/buttons';
 import { palette } from '../platform/toolkit/palette';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
@@ -108,6 +113,7 @@ export function PlimoHomePage() {
   const navigation = useNavigation();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
+  usePageTitle('Home page');
 
   // Owned by this page instance for its whole life, made in this order.
   const [firebaseService] = useState(() => new FirebaseService());
@@ -201,7 +207,8 @@ export function PlimoHomePage() {
         {...hiddenBehindSheet(editorOpen)}
       >
         <View style={styles.greeting}>
-          <View style={styles.avatar} testID="avatar">
+          {/* The name stands beside it: the initials would only spell it out again. */}
+          <View style={styles.avatar} testID="avatar" {...hiddenFromReaders}>
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
           </View>
           <Text style={styles.hello}>Hello!</Text>

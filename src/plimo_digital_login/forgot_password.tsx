@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
@@ -19,6 +19,7 @@ export function ForgotPage() {
   const provider = useAuthProvider();
   const emailController = useTextController();
   const insets = useSafeAreaInsets();
+  usePageTitle('Forgot Password?');
 
   const sendCode = () => {
     runDetached(provider.forgotPass(context, emailController.text));

@@ -2,7 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { palette, urbanist } from '../platform/toolkit/palette';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
@@ -31,6 +31,8 @@ const GUEST_ABOVE_BOTTOM = 48;
 
 export function StaringPage() {
   const context = usePageContext<PageName>();
+  // The picture's name, the app's, is the page's.
+  usePageTitle(null);
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const box = backdropBox(screenWidth, screenHeight);
   const columnWidth = Math.max(0, box.width - 2 * SIDE_INSET);

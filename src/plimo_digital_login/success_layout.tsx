@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { hiddenFromReaders } from '../platform/toolkit/buttons';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { successSticker } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
@@ -22,6 +22,7 @@ export interface SuccessLayoutProps {
 }
 
 export function SuccessLayout({ heading, firstLine, secondLine, children }: SuccessLayoutProps) {
+  usePageTitle(heading);
   return (
     <View style={styles.page}>
       <View style={styles.column}>

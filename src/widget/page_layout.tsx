@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlimoPageContext } from '../plimo_digital_login/page_names';
 import { LiveRegion } from '../platform/toolkit/live_region';
+import { usePageTitle } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { PlimoUiHelper } from './plimo_ui_helper';
@@ -129,6 +130,7 @@ export function CoveredFormPage({
   testID?: string;
   children: ReactNode;
 }) {
+  usePageTitle(title);
   return (
     <KeyboardCoveredPage testID={testID}>
       <ScrollView

@@ -5,6 +5,14 @@
 /** Moves focus to the start of a page or sheet: its first heading. */
 export function focusStartOf(_container: unknown): void {}
 
+/**
+ * As `focusStartOf`, and again once a heading appears while focus still rests on the page as a
+ * whole: a page that shows a spinner first gets its heading later. Returns a stop function.
+ */
+export function focusStartAndFollow(_container: unknown): () => void {
+  return () => undefined;
+}
+
 /** Whether the element itself (not something inside it) has focus. */
 export function holdsFocus(_element: unknown): boolean {
   return false;

@@ -6,7 +6,13 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import type { ComponentRef, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusStartOf, holdsFocus, refocus, trackFocusWithin } from './focus_dom';
+import {
+  focusStartAndFollow,
+  focusStartOf,
+  holdsFocus,
+  refocus,
+  trackFocusWithin,
+} from './focus_dom';
 import { KeyboardForm } from './keyboard_form';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
@@ -57,10 +63,14 @@ function PageFocusScope({ children }: { children: ReactNode }) {
     useCallback(() => {
       if (!stack || stack.firstShown()) return undefined;
       // After the stack has shown the page: a page uncovered by a pop is hidden until then.
+      let stopFollowing = () => undefined as void;
       const frame = requestAnimationFrame(() => {
-        if (!refocus(lastFocused.current)) focusStartOf(container.current);
+        if (!refocus(lastFocused.current)) stopFollowing = focusStartAndFollow(container.current);
       });
-      return () => cancelAnimationFrame(frame);
+      return () => {
+        cancelAnimationFrame(frame);
+        stopFollowing();
+      };
     }, [stack]),
   );
 
@@ -69,7 +79,8 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <View ref={container} style={styles.fill} collapsable={false}>
+    // The page's content is the screen reader's main landmark; pages beneath are not shown.
+    <View ref={container} role="main" style={styles.fill} collapsable={false}>
       <PageStartContext.Provider value={focusStartAgain}>
         <KeyboardForm>{children}</KeyboardForm>
       </PageStartContext.Provider>

@@ -14,7 +14,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -63,6 +63,7 @@ const browserHistory: LinkingOptions<ParamListBase> | undefined =
 export interface PageStackProps<Page extends string> {
   pages: Readonly<Record<Page, ComponentType>>;
   initialPage: Page;
+  /** The app's name: the browser tab reads "<page title> – <app name>", or the name alone. */
   title: string;
   /** Lets tests read the stack. */
   navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
@@ -81,7 +82,9 @@ export function PageStack<Page extends string>({
         ref={navigationRef}
         linking={browserHistory}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
+        documentTitle={{
+          formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
+        }}
       >
         <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
           {names.map((name) => (
@@ -144,4 +147,16 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
     () => createPageContext<Page>(navigation, route.key, showSnackBar),
     [navigation, route.key, showSnackBar],
   );
+}
+
+/**
+ * Names the page in the browser's tab, before the app's name; null leaves the app's name alone
+ * (a page whose name the app's name already is). A page that changes what it shows (the gate)
+ * changes its title with it.
+ */
+export function usePageTitle(title: string | null): void {
+  const navigation = useNavigation<StackNavigation>();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: title ?? undefined });
+  }, [navigation, title]);
 }
