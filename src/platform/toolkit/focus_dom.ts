@@ -13,6 +13,9 @@ export function focusStartAndFollow(_container: unknown): () => void {
   return () => undefined;
 }
 
+/** Moves focus to the first control inside the container (a dialog's first choice). */
+export function focusFirstControlOf(_container: unknown): void {}
+
 /** Whether the element itself (not something inside it) has focus. */
 export function holdsFocus(_element: unknown): boolean {
   return false;

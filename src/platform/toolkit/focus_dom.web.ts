@@ -28,6 +28,11 @@ export function focusStartOf(container: unknown): void {
   target.focus({ preventScroll: false });
 }
 
+export function focusFirstControlOf(container: unknown): void {
+  const root = asElement(container);
+  if (root) (focusables(root)[0] ?? root).focus({ preventScroll: false });
+}
+
 export function focusStartAndFollow(container: unknown): () => void {
   focusStartOf(container);
   const root = asElement(container);

@@ -1,11 +1,12 @@
 // Focus follows the page stack: a page that comes on top takes focus at its start, so that a
 // keyboard or screen-reader user goes on from there; a page uncovered again by a pop gives focus
 // back to the control that was last focused on it (the one that opened the page above).
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backTakenByHold } from './back_hold';
 import {
   focusStartAndFollow,
   focusStartOf,
@@ -50,6 +51,17 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   const stack = useContext(StackFocusContext);
   const container = useRef<ComponentRef<typeof View>>(null);
   const lastFocused = useRef<unknown>(null);
+  const navigation = useNavigation();
+
+  // The browser's Back pops the page before anything else hears of it: a dialog above the
+  // stack that holds Back keeps the page (the history is rolled forward again).
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (backTakenByHold(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   useEffect(
     () =>
