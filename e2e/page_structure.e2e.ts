@@ -108,6 +108,24 @@ test.describe('forms', () => {
       fields: { 'Enter your email': 'email' },
       after: null,
     },
+    {
+      page: 'change-password',
+      open: async (page: Page) => {
+        await openStartPage(page);
+        await button(page, 'Register').click();
+        await submitRegistration(page, ann);
+        await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+        await button(page, 'Edit Profile').click();
+        await button(page, 'Change Password').click();
+      },
+      fields: {
+        Email: 'email',
+        'Old Password': 'password',
+        'New password': 'new-password',
+        'Confirm password': 'new-password',
+      },
+      after: 'Please fill all fields',
+    },
   ];
   for (const form of forms) {
     test(`the ${form.page} page's fields sit in one form, which submits without a reload`, async ({
@@ -158,11 +176,14 @@ test.describe('forms', () => {
     const password = field(page, 'Password');
     await password.focus();
     const hint = page.getByText('Caps Lock is on', { exact: true });
-    await page.keyboard.press('a');
+    // The browser's Caps Lock state cannot be switched from here: keys arrive as a keyboard
+    // with Caps Lock on would send them.
+    const key = (capsLock: boolean) =>
+      password.dispatchEvent('keydown', { key: capsLock ? 'B' : 'b', modifierCapsLock: capsLock });
+    await key(false);
     await expect(hint).toHaveCount(0);
 
-    await page.keyboard.press('CapsLock');
-    await page.keyboard.press('b');
+    await key(true);
     await expect(hint).toBeVisible();
     await expect(page.locator('[aria-live="polite"]').filter({ has: hint })).toHaveCount(1);
     // Under its field.
@@ -172,11 +193,14 @@ test.describe('forms', () => {
 
     // Shown in clear, the password needs no warning.
     await button(page, 'Show password').click();
+    await password.focus();
+    await key(true);
     await expect(hint).toHaveCount(0);
     await button(page, 'Hide password').click();
     await password.focus();
-    await page.keyboard.press('CapsLock');
-    await page.keyboard.press('c');
+    await key(true);
+    await expect(hint).toBeVisible();
+    await key(false);
     await expect(hint).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FormFrame } from '../platform/toolkit/form_frame';
 import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
@@ -29,7 +30,7 @@ export function ForgotPage() {
 
   return (
     <KeyboardCoveredPage testID="forgot-page">
-      <View style={styles.upper}>
+      <FormFrame style={styles.upper}>
         <BackTitleBar context={context} placement="column" />
         <View style={styles.gap24} />
         <View style={styles.leading}>{PlimoUiHelper.customHeaderText('Forgot Password? ')}</View>
@@ -55,7 +56,7 @@ export function ForgotPage() {
         <View style={styles.leading}>
           {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}
         </View>
-      </View>
+      </FormFrame>
       <View style={[styles.lower, { bottom: Math.max(32, insets.bottom + 8) }]}>
         {PlimoUiHelper.customDiscription('Remember Password?', palette.dark)}
         {PlimoUiHelper.customTextButton(context, 'Login', 'PlimoLoginPage', palette.accent)}

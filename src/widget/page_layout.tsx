@@ -16,6 +16,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlimoPageContext } from '../plimo_digital_login/page_names';
+import { FormFrame } from '../platform/toolkit/form_frame';
 import { LiveRegion } from '../platform/toolkit/live_region';
 import { usePageTitle } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
@@ -63,13 +64,15 @@ export function FormBody({ children }: { children: ReactNode }) {
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.formBody}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      <FormFrame style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.formBody}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </FormFrame>
     </KeyboardAvoidingView>
   );
 }
@@ -133,17 +136,19 @@ export function CoveredFormPage({
   usePageTitle(title);
   return (
     <KeyboardCoveredPage testID={testID}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackTitleBar context={context} placement="column" />
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText(title)}
-        <View style={styles.gap24} />
-        {children}
-      </ScrollView>
+      <FormFrame style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <BackTitleBar context={context} placement="column" />
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customHeaderText(title)}
+          <View style={styles.gap24} />
+          {children}
+        </ScrollView>
+      </FormFrame>
     </KeyboardCoveredPage>
   );
 }

@@ -14,7 +14,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -156,7 +156,13 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
  */
 export function usePageTitle(title: string | null): void {
   const navigation = useNavigation<StackNavigation>();
-  useLayoutEffect(() => {
+  // After the paint, and only for a change: setting options draws the stack once more.
+  useEffect(() => {
+    if ((titlesSet.get(navigation) ?? null) === title) return;
+    titlesSet.set(navigation, title);
     navigation.setOptions({ title: title ?? undefined });
   }, [navigation, title]);
 }
+
+/** The title each page's navigation was last given. */
+const titlesSet = new WeakMap<StackNavigation, string | null>();
