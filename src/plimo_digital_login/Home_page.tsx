@@ -212,12 +212,7 @@ export function PlimoHomePage() {
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
           </View>
           <Text style={styles.hello}>Hello!</Text>
-          <Text
-            style={[styles.displayName, breakAnywhere]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            testID="display-name"
-          >
+          <Text style={[styles.displayName, breakAnywhere]} testID="display-name">
             {displayName}
           </Text>
         </View>
@@ -302,8 +297,10 @@ const styles = StyleSheet.create({
   topBarTitle: { flex: 1, marginHorizontal: 12, fontSize: 22, color: themeColors.onSurface },
   scroller: { flex: 1 },
   body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 12 },
+  // A name too long for the row goes below the greeting, whole.
   greeting: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
@@ -323,7 +320,13 @@ const styles = StyleSheet.create({
   hello: { flexShrink: 0, fontSize: 32, color: themeColors.onSurface },
   displayName: { flexShrink: 1, minWidth: 0, fontSize: 24, color: themeColors.onSurface },
   line: { fontSize: 24, color: themeColors.onSurface },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: 12,
+    marginTop: 16,
+  },
   errorPage: {
     flex: 1,
     alignItems: 'center',

@@ -352,6 +352,8 @@ const styles = StyleSheet.create({
   fieldFillsBox: { flex: 1, alignSelf: 'stretch' },
   fieldInput: {
     flex: 1,
+    // The browser gives an input a width of its own; the frame's width decides.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: 16,
     paddingVertical: 0,
@@ -381,6 +383,8 @@ const styles = StyleSheet.create({
   backPressed: { backgroundColor: palette.borderGrey },
   accountButton: {
     width: 88,
+    // A row too narrow for three (a zoomed page) gives each its share.
+    maxWidth: '100%',
     height: 56,
     borderRadius: 12,
     borderWidth: 2,

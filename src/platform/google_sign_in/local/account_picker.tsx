@@ -2,7 +2,8 @@
 // authenticate call waits: a modal dialog named by its title, as the system's chooser is.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ComponentRef } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { holdBack } from '../../toolkit/back_hold';
 import { focusFirstControlOf, focusedElement, holdModal, refocus } from '../../toolkit/focus_dom';
@@ -10,6 +11,10 @@ import { palette, urbanist } from '../../toolkit/palette';
 import type { LocalGoogleSignInClient } from './local_client';
 
 const TITLE = 'Choose an account';
+
+// An address is one long word: on a narrow card it wraps where it must.
+const breakAnywhere: TextStyle =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
 
 export function AccountPicker({ client }: { client: LocalGoogleSignInClient }) {
   const open = useSyncExternalStore(client.subscribe, client.isChoosing, client.isChoosing);
@@ -148,9 +153,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   avatarText: { fontFamily: urbanist.semiBold, fontSize: 16, color: palette.white },
-  rowText: { flex: 1 },
-  name: { fontFamily: urbanist.semiBold, fontSize: 15, color: palette.dark },
-  email: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+  rowText: { flex: 1, minWidth: 0 },
+  name: { fontFamily: urbanist.semiBold, fontSize: 15, color: palette.dark, ...breakAnywhere },
+  email: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey, ...breakAnywhere },
   cancel: {
     alignSelf: 'flex-end',
     marginTop: 8,
