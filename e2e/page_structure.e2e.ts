@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { focusedName } from './support/a11y';
-import { expect, test } from './support/fixtures';
+import { expect, onlyOn, test } from './support/fixtures';
 import {
   ann,
   button,
@@ -14,6 +14,8 @@ import {
   openStartPage,
   submitRegistration,
 } from './support/steps';
+
+onlyOn('local', 'what a page gives browsers and screen readers does not depend on the backend');
 
 /** The one main landmark the screen reader is given, and the title of the browser's tab. */
 async function expectPage(page: Page, title: string, headingText: string) {

@@ -123,7 +123,11 @@ export function StaringPage() {
       >
         {/* Down to where the designed phone starts its buttons: below lies only backdrop. */}
         <View
-          style={[styles.cropped, { width: box.width, height: PICTURE_ABOVE_BUTTONS * box.height }]}
+          // Whole pixels, so that the column below can be scrolled fully into view.
+          style={[
+            styles.cropped,
+            { width: box.width, height: Math.round(PICTURE_ABOVE_BUTTONS * box.height) },
+          ]}
         >
           {picture({ width: box.width, height: box.height })}
         </View>
