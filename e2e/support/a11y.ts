@@ -193,7 +193,8 @@ export async function expectReflow(page: Page, state: string): Promise<void> {
   const count = await controls.count();
   for (let i = 0; i < count; i += 1) {
     const control = controls.nth(i);
-    await control.scrollIntoViewIfNeeded();
+    // Centred where the scroll lets it: scrolling just far enough can stop a sub-pixel short.
+    await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await expect(control, `control ${i} of ${state} can be scrolled into view`).toBeInViewport({
       ratio: 1,
     });
