@@ -1,10 +1,10 @@
 // Every page and state the journeys reach, checked with axe (WCAG 2.1 A and AA) in the default
-// palette and under prefers-contrast: more; what a screen reader is given; the reflow at
-// 320 × 568 (a 1280-wide window at 400 %).
+// palette and under prefers-contrast: more; what a screen reader is given; the reflow at every
+// size a page must hold (REFLOW_SIZES).
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expectNoAxeViolations, expectReflow } from './support/a11y';
-import { expect, test } from './support/fixtures';
+import { expectNoAxeViolations, expectReflow, REFLOW_SIZES } from './support/a11y';
+import { expect, onlyOn, test } from './support/fixtures';
 import { ann, button, field, heading, submitRegistration } from './support/steps';
 
 type Check = (page: Page, state: string) => Promise<void>;
@@ -318,4 +318,47 @@ test.describe('reflow at 320 × 568', () => {
   test('no page cuts off or overlaps text, and every control can be reached', async ({ page }) => {
     await visitEveryState(page, expectReflow);
   });
+});
+
+/** Waits until the page has drawn what the last change asked for (a new palette). */
+const drawn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+
+/** Axe in the default palette, then under prefers-contrast: more, then the reflow. */
+const axeInBothModesAndReflow: Check = async (page, state) => {
+  await expectNoAxeViolations(page, state);
+  await page.emulateMedia({ contrast: 'more' });
+  await drawn(page);
+  await expectNoAxeViolations(page, `${state} under more contrast`);
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await drawn(page);
+  await expectReflow(page, state);
+};
+
+test.describe('at every size', () => {
+  onlyOn('local', 'the layout and what axe finds do not depend on the backend');
+
+  for (const viewport of REFLOW_SIZES) {
+    const designed = viewport.width === 390 && viewport.height === 844;
+    test.describe(`${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test(
+        designed
+          ? 'every state reflows (axe runs at this size above)'
+          : 'every state passes axe in both contrast modes and reflows',
+        async ({ page }) => {
+          // Some twenty states, each audited twice and measured: more than one journey's
+          // share of time on a busy machine.
+          test.slow();
+          await visitEveryState(page, designed ? expectReflow : axeInBothModesAndReflow);
+        },
+      );
+    });
+  }
 });

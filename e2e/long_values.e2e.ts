@@ -2,6 +2,7 @@
 // everything on the screen, scrolling to reach what lies below.
 import type { Page } from '@playwright/test';
 
+import { expectReflow, REFLOW_SIZES } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { button, field, submitRegistration } from './support/steps';
 
@@ -63,6 +64,15 @@ test('a name and an address of one unbroken word each stay inside the screen', a
     const box = await text.boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  }
+});
+
+test('a long name is shown whole at every size, never cut after two lines', async ({ page }) => {
+  await register(page, { name: longName, address: '1 High Street, Bath' });
+  for (const viewport of REFLOW_SIZES) {
+    await page.setViewportSize(viewport);
+    await expect(page.getByTestId('display-name')).toHaveText(longName);
+    await expectReflow(page, `the home page at ${viewport.width} × ${viewport.height}`);
   }
 });
 

@@ -82,9 +82,24 @@ interface Box {
 }
 
 /**
+ * The sizes a page must reflow at: the designed phone; 320 wide (a 1280-wide window at 400 %);
+ * a narrow phone; a 1280 × 720 screen at 200 %; 320 × 256, the least height that WCAG asks of
+ * what scrolls sideways; a phone at 200 %; the designed phone in landscape.
+ */
+export const REFLOW_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+  { width: 280, height: 653 },
+  { width: 640, height: 360 },
+  { width: 320, height: 256 },
+  { width: 195, height: 422 },
+  { width: 844, height: 390 },
+] as const;
+
+/**
  * The page reflows into the viewport: nothing scrolls sideways, no text runs past the screen's
- * edges or is cut short, no two texts or controls overlap, and every control can be scrolled
- * into view.
+ * edges or is cut short, no two texts or controls overlap, every control is at least 24 × 24 and
+ * can be scrolled into view.
  */
 export async function expectReflow(page: Page, state: string): Promise<void> {
   const findings = await page.evaluate(() => {
@@ -144,6 +159,14 @@ export async function expectReflow(page: Page, state: string): Promise<void> {
       if (hasText && element.scrollWidth > element.clientWidth + 1) {
         problems.push(`"${what}" is cut short (${element.scrollWidth} > ${element.clientWidth})`);
       }
+      // A text held to a number of lines hides the rest below its box.
+      if (hasText && element.scrollHeight > element.clientHeight + 2) {
+        problems.push(`"${what}" is cut off (${element.scrollHeight} > ${element.clientHeight})`);
+      }
+      // WCAG 2.2's least target size, 24 × 24.
+      if (isControl && (rect.width < 24 - 0.5 || rect.height < 24 - 0.5)) {
+        problems.push(`"${what}" is smaller than 24 × 24 (${rect.width} × ${rect.height})`);
+      }
       const visible = visibleRect(element);
       if (visible.right - visible.left <= 1 || visible.bottom - visible.top <= 1) continue;
       boxes.push({ element, box: { what, ...visible } });
@@ -170,7 +193,8 @@ export async function expectReflow(page: Page, state: string): Promise<void> {
   const count = await controls.count();
   for (let i = 0; i < count; i += 1) {
     const control = controls.nth(i);
-    await control.scrollIntoViewIfNeeded();
+    // Centred where the scroll lets it: scrolling just far enough can stop a sub-pixel short.
+    await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await expect(control, `control ${i} of ${state} can be scrolled into view`).toBeInViewport({
       ratio: 1,
     });

@@ -83,6 +83,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The initials are for the eye: screen readers skip them, since the name stands beside them. */
+const avatar = () => screen.getByTestId('avatar', { includeHiddenElements: true });
+
 describe('getDisplayNameInitials', () => {
   it.each([
     ['blue sky', 'BS'],
@@ -113,7 +116,7 @@ describe('what the feed decides', () => {
     expect(screen.getByText('Home page')).toBeTruthy();
     expect(screen.getByText('Hello!')).toBeTruthy();
     expect(screen.getByTestId('display-name')).toHaveTextContent('Ann Lee', { exact: true });
-    expect(screen.getByTestId('avatar')).toHaveTextContent('AL', { exact: true });
+    expect(avatar()).toHaveTextContent('AL', { exact: true });
     expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
     expect(screen.getByText('Phone number: 0123 456')).toBeTruthy();
     expect(screen.getByText('Address: 1 High Street')).toBeTruthy();
@@ -165,7 +168,7 @@ describe('what the feed decides', () => {
     );
     await settle();
     expect(screen.getByText('Phone number: 999')).toBeTruthy();
-    expect(screen.getByTestId('avatar')).toHaveTextContent('ZQ', { exact: true });
+    expect(avatar()).toHaveTextContent('ZQ', { exact: true });
   });
 });
 
@@ -198,7 +201,7 @@ describe('an account without a profile', () => {
       const app = await openHome();
       expect(screen.getByText('Home page')).toBeTruthy();
       expect(screen.getByTestId('display-name')).toHaveTextContent(name, { exact: true });
-      expect(screen.getByTestId('avatar')).toHaveTextContent(initials, { exact: true });
+      expect(avatar()).toHaveTextContent(initials, { exact: true });
       expect(screen.getByText(`Email: ${email}`)).toBeTruthy();
       expect(screen.getByText('Phone number: ')).toBeTruthy();
       expect(screen.getByText('Address: ')).toBeTruthy();
@@ -288,7 +291,7 @@ describe('the display name', () => {
     await signInWithGoogle('Grace Hopper', { ...ANN, name: '' });
     await openHome();
     expect(screen.getByTestId('display-name')).toHaveTextContent('Grace Hopper', { exact: true });
-    expect(screen.getByTestId('avatar')).toHaveTextContent('GH', { exact: true });
+    expect(avatar()).toHaveTextContent('GH', { exact: true });
 
     // The editor holds the profile's own name, not the one shown.
     await openEditor();
@@ -299,14 +302,14 @@ describe('the display name', () => {
     await signInWithGoogle(undefined, { ...ANN, name: '' });
     await openHome();
     expect(screen.getByTestId('display-name')).toHaveTextContent('', { exact: true });
-    expect(screen.getByTestId('avatar')).toHaveTextContent('?', { exact: true });
+    expect(avatar()).toHaveTextContent('?', { exact: true });
   });
 
   it('keeps a name of blanks, which is not empty, with "?" in the avatar', async () => {
     await signInWithGoogle('Grace Hopper', { ...ANN, name: '   ' });
     await openHome();
     expect(screen.getByTestId('display-name').props.children).toBe('   ');
-    expect(screen.getByTestId('avatar')).toHaveTextContent('?', { exact: true });
+    expect(avatar()).toHaveTextContent('?', { exact: true });
   });
 
   it('shows the store\'s "No name" for a profile without a name field', async () => {
@@ -317,7 +320,7 @@ describe('the display name', () => {
     setDefaultAppForTesting(backend);
     await openHome();
     expect(screen.getByTestId('display-name')).toHaveTextContent('No name', { exact: true });
-    expect(screen.getByTestId('avatar')).toHaveTextContent('NN', { exact: true });
+    expect(avatar()).toHaveTextContent('NN', { exact: true });
   });
 });
 
@@ -401,7 +404,7 @@ describe('the profile editor', () => {
       address: 'Elm Road',
     });
     expect(screen.getByText('Email: bea@example.com')).toBeTruthy();
-    expect(screen.getByTestId('avatar')).toHaveTextContent('BR', { exact: true });
+    expect(avatar()).toHaveTextContent('BR', { exact: true });
     // Only the profile changed: the account signs in with its old address.
     expect(backend.auth.currentUser?.email).toBe('ann@example.com');
   });

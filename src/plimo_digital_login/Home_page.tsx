@@ -8,9 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isDatabaseError } from '../platform/backend/ports';
 import type { Account } from '../platform/backend/ports';
 import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
-import { IconButton, OutlinedButton, TextButton } from '../platform/toolkit/buttons';
+import {
+  hiddenFromReaders,
+  IconButton,
+  OutlinedButton,
+  TextButton,
+} from '../platform/toolkit/buttons';
 import { palette } from '../platform/toolkit/palette';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { SpinnerPage } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { themeColors } from '../platform/toolkit/theme_colors';
@@ -139,6 +144,7 @@ export function PlimoHomePage() {
   const navigation = useNavigation();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
+  usePageTitle('Home page');
 
   // Owned by this page instance for its whole life, made in this order.
   const [firebaseService] = useState(() => new FirebaseService());
@@ -232,16 +238,12 @@ export function PlimoHomePage() {
         {...hiddenBehindSheet(editorOpen)}
       >
         <View style={styles.greeting}>
-          <View style={styles.avatar} testID="avatar">
+          {/* The name stands beside it: the initials would only spell it out again. */}
+          <View style={styles.avatar} testID="avatar" {...hiddenFromReaders}>
             <Text style={styles.avatarText}>{getDisplayNameInitials(displayName)}</Text>
           </View>
           <Text style={styles.hello}>Hello!</Text>
-          <Text
-            style={[styles.displayName, breakAnywhere]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            testID="display-name"
-          >
+          <Text style={[styles.displayName, breakAnywhere]} testID="display-name">
             {displayName}
           </Text>
         </View>
@@ -329,8 +331,10 @@ const styles = StyleSheet.create({
   topBarTitle: { flex: 1, marginHorizontal: 12, fontSize: 22, color: themeColors.onSurface },
   scroller: { flex: 1 },
   body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 12 },
+  // A name too long for the row goes below the greeting, whole.
   greeting: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
@@ -352,7 +356,13 @@ const styles = StyleSheet.create({
   line: { fontSize: 24, color: themeColors.onSurface },
   verificationText: { fontSize: 16, color: themeColors.onSurface },
   verificationActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: 12,
+    marginTop: 16,
+  },
   errorPage: {
     flex: 1,
     alignItems: 'center',

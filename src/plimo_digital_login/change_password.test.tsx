@@ -85,6 +85,14 @@ describe('ChangePassword over scripted services', () => {
     expect(newPasswordBox(390, 844)).toEqual({ width: 351, height: expect.closeTo(54.016, 3) });
   });
 
+  test.each([
+    [844, 390],
+    [640, 360],
+    [320, 256],
+  ])('on a %i × %i screen the "New password" box stays 48 high', (width, height) => {
+    expect(newPasswordBox(width, height)).toEqual({ width: width * 0.9, height: 48 });
+  });
+
   test('all four fields empty: "Please fill all fields" in red without "!", the button back in place', async () => {
     await openChangePage();
     await press(page().getByText('Reset Password'));

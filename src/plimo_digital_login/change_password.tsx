@@ -14,10 +14,15 @@ import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
 
-/** The "New password" box: a share of the screen, as the design gives it. */
+/**
+ * The "New password" box: a share of the screen, as the design gives it, and never lower than
+ * a field can be typed in (a short or zoomed screen).
+ */
 export function newPasswordBox(screenWidth: number, screenHeight: number) {
-  return { width: screenWidth * 0.9, height: screenHeight * 0.064 };
+  return { width: screenWidth * 0.9, height: Math.max(screenHeight * 0.064, MIN_FIELD_HEIGHT) };
 }
+
+const MIN_FIELD_HEIGHT = 48;
 
 interface NewPasswordFieldProps {
   controller: TextController;

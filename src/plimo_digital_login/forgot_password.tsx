@@ -1,9 +1,10 @@
 // Asks for a password-reset e-mail. The page checks nothing and shows no outcome of its own:
 // the auth provider trims the address, sends the request and reports back in a snack bar.
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { FormFrame } from '../platform/toolkit/form_frame';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { useTextController } from '../platform/toolkit/text_controller';
 import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
@@ -19,6 +20,7 @@ export function ForgotPage() {
   const provider = useAuthProvider();
   const emailController = useTextController();
   const insets = useSafeAreaInsets();
+  usePageTitle('Forgot Password?');
 
   const sendCode = () => {
     runDetached(provider.forgotPass(context, emailController.text));
@@ -28,49 +30,61 @@ export function ForgotPage() {
 
   return (
     <KeyboardCoveredPage testID="forgot-page">
-      <View style={styles.upper}>
-        <BackTitleBar context={context} placement="column" />
-        <View style={styles.gap24} />
-        <View style={styles.leading}>{PlimoUiHelper.customHeaderText('Forgot Password? ')}</View>
-        <View style={styles.gap24} />
-        <View style={styles.leading}>
-          {PlimoUiHelper.customDiscription(
-            "Don't worry! It occurs. Please enter the email",
-            palette.hintGrey,
+      {/* The lower row stands at the foot of the page while the page has room for both blocks;
+          on a short screen (landscape, a zoomed page) it follows the upper one and the page
+          scrolls. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormFrame style={styles.upper}>
+          <BackTitleBar context={context} placement="column" />
+          <View style={styles.gap24} />
+          <View style={styles.leading}>{PlimoUiHelper.customHeaderText('Forgot Password? ')}</View>
+          <View style={styles.gap24} />
+          <View style={styles.leading}>
+            {PlimoUiHelper.customDiscription(
+              "Don't worry! It occurs. Please enter the email",
+              palette.hintGrey,
+            )}
+          </View>
+          <View style={styles.gap4} />
+          <View style={styles.leading}>
+            {PlimoUiHelper.customDiscription('address linked with your account.', palette.hintGrey)}
+          </View>
+          <View style={styles.gap32} />
+          {PlimoUiHelper.customTextField(
+            'Enter your email',
+            emailController,
+            'email',
+            PROFILE_TEXT_LIMITS.email,
           )}
+          <View style={styles.gap32} />
+          <View style={styles.leading}>
+            {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}
+          </View>
+        </FormFrame>
+        <View style={styles.spacer} />
+        <View style={[styles.lower, { marginBottom: Math.max(32, insets.bottom + 8) }]}>
+          {PlimoUiHelper.customDiscription('Remember Password?', palette.dark)}
+          {PlimoUiHelper.customTextButton(context, 'Login', 'PlimoLoginPage', palette.accent)}
         </View>
-        <View style={styles.gap4} />
-        <View style={styles.leading}>
-          {PlimoUiHelper.customDiscription('address linked with your account.', palette.hintGrey)}
-        </View>
-        <View style={styles.gap32} />
-        {PlimoUiHelper.customTextField(
-          'Enter your email',
-          emailController,
-          'email',
-          PROFILE_TEXT_LIMITS.email,
-        )}
-        <View style={styles.gap32} />
-        <View style={styles.leading}>
-          {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}
-        </View>
-      </View>
-      <View style={[styles.lower, { bottom: Math.max(32, insets.bottom + 8) }]}>
-        {PlimoUiHelper.customDiscription('Remember Password?', palette.dark)}
-        {PlimoUiHelper.customTextButton(context, 'Login', 'PlimoLoginPage', palette.accent)}
-      </View>
+      </ScrollView>
     </KeyboardCoveredPage>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1 },
   upper: { paddingHorizontal: 24, alignItems: 'stretch' },
+  spacer: { flexGrow: 1, minHeight: 32 },
   leading: { alignItems: 'flex-start' },
   lower: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
+    marginHorizontal: 24,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },

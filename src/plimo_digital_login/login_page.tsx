@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/live_region';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
@@ -22,6 +22,7 @@ export function PlimoLoginPage() {
   const emailController = useTextController();
   const passwordController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
+  usePageTitle('Login');
 
   const login = () => {
     runDetached(provider.signIn(context, emailController.text, passwordController.text));

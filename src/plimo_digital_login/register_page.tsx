@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/live_region';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { useTextController } from '../platform/toolkit/text_controller';
@@ -25,6 +25,7 @@ export function RegisterPage() {
   const passwordController = useTextController();
   const addressController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);
+  usePageTitle('Register');
 
   // The service's argument order (name, e-mail, password, phone, address) is not the screen's.
   const register = () => {

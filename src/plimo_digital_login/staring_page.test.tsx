@@ -7,7 +7,7 @@ import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
 import { openTestBackend } from '../../test/local_backend';
 import { BACKDROP_SIZE } from '../widget/app_images';
-import { backdropBox } from './staring_page';
+import { backdropBox, buttonsFitOnBackdrop } from './staring_page';
 
 const originalWindow = Dimensions.get('window');
 
@@ -93,6 +93,37 @@ describe('start page layout', () => {
     setScreen(730, 1700);
     expect(register().width).toBeCloseTo(0.9 * 730, 5);
     expect(register().height).toBeCloseTo(0.064 * 1700, 5);
+  });
+});
+
+describe('screens the anchored buttons do not fit', () => {
+  it.each([
+    // The design's own phone, and others of its shape: the buttons stand on the picture.
+    [390, 844, true],
+    [360, 800, true],
+    [1024, 768, true],
+    // Below the name in the picture there is too little room: they would cover it.
+    [320, 568, false],
+    [280, 653, false],
+    [844, 390, false],
+    [640, 360, false],
+    [320, 256, false],
+    [195, 422, false],
+  ])('at %i × %i the buttons stand on the picture: %s', (width, height, fits) => {
+    expect(buttonsFitOnBackdrop(width, height)).toBe(fits);
+  });
+
+  it('puts the picture above the buttons in one column that scrolls, buttons 48 high', () => {
+    setScreen(844, 390);
+    renderApp('StaringPage');
+    const buttons = StyleSheet.flatten(screen.getByTestId('start-buttons').props.style);
+    expect(buttons.position).not.toBe('absolute');
+    expect(screen.getByTestId('start-scroller')).toBeTruthy();
+    const register = StyleSheet.flatten(
+      screen.getByRole('button', { name: 'Register' }).props.style,
+    );
+    expect(register.height).toBe(48);
+    expect(register.width).toBeLessThanOrEqual(844 - 48);
   });
 });
 

@@ -1,8 +1,16 @@
 // The welcome page while nobody is signed in: the backdrop and three ways onward.
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { palette, urbanist } from '../platform/toolkit/palette';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
@@ -28,37 +36,126 @@ export function backdropBox(screenWidth: number, screenHeight: number): Box {
 const SIDE_INSET = 24;
 const BUTTONS_ABOVE_BOTTOM = 140;
 const GUEST_ABOVE_BOTTOM = 48;
+/** The filled button's height and the gap between the two buttons. */
+const LOGIN_HEIGHT = 56;
+const BUTTON_GAP = 8;
+/** Where the app's name in the picture ends, as a share of the picture's height. */
+const NAME_BOTTOM = 0.645;
+/** Where the buttons start on the designed phone, as a share of the picture's height. */
+const PICTURE_ABOVE_BUTTONS = 0.69;
+/** The smallest "Register" of the column below the picture: a full touch target. */
+const MIN_REGISTER_HEIGHT = 48;
+/** The column below the picture is as wide as on the designed phone, at most. */
+const MAX_COLUMN_WIDTH = 342;
+
+const registerHeightOf = (screenHeight: number) => 0.064 * screenHeight;
+
+/**
+ * Whether the buttons, anchored to the picture's box, stand below the app's name in it with a
+ * "Register" tall enough to be tapped: true on phones of the design's shape, false on short or
+ * wide screens (landscape, a zoomed page), where they would cover the name.
+ */
+export function buttonsFitOnBackdrop(screenWidth: number, screenHeight: number): boolean {
+  const box = backdropBox(screenWidth, screenHeight);
+  const registerHeight = registerHeightOf(screenHeight);
+  const buttonsTop =
+    box.top + box.height - BUTTONS_ABOVE_BOTTOM - (LOGIN_HEIGHT + BUTTON_GAP + registerHeight);
+  return (
+    registerHeight >= 24 &&
+    box.width - 2 * SIDE_INSET >= 0.5 * box.width &&
+    buttonsTop >= box.top + NAME_BOTTOM * box.height
+  );
+}
 
 export function StaringPage() {
   const context = usePageContext<PageName>();
+  // The picture's name, the app's, is the page's.
+  usePageTitle(null);
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const box = backdropBox(screenWidth, screenHeight);
+
+  // The picture carries the app's name, which no text on the page repeats: one image named so
+  // for screen readers (the web's image element inside stays unnamed).
+  const picture = (style: object) => (
+    <View accessible role="img" accessibilityLabel="Plimo Digital" style={style}>
+      <Image
+        source={backdropImage}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={styles.fill}
+      />
+    </View>
+  );
+  const login = (
+    <View style={styles.stretch}>
+      {PlimoUiHelper.customElevatedButton('Login', () => context.push('PlimoLoginPage'))}
+    </View>
+  );
+  const register = (width: number, height: number) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Register"
+      onPress={() => context.push('RegisterPage')}
+      style={({ pressed }) => [
+        styles.register,
+        { width, height },
+        pressed ? styles.registerPressed : null,
+      ]}
+    >
+      <Text style={styles.registerLabel}>Register</Text>
+    </Pressable>
+  );
+  const guest = PlimoUiHelper.customTextButton(
+    context,
+    'Continue as a guest',
+    'PlimoLoginPage',
+    palette.accent,
+  );
+
+  if (!buttonsFitOnBackdrop(screenWidth, screenHeight)) {
+    // The buttons follow the picture in one column that scrolls.
+    const columnWidth = Math.min(screenWidth - 2 * SIDE_INSET, MAX_COLUMN_WIDTH);
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrolled}
+        testID="start-scroller"
+      >
+        {/* Down to where the designed phone starts its buttons: below lies only backdrop. */}
+        <View
+          // Whole pixels, so that the column below can be scrolled fully into view.
+          style={[
+            styles.cropped,
+            { width: box.width, height: Math.round(PICTURE_ABOVE_BUTTONS * box.height) },
+          ]}
+        >
+          {picture({ width: box.width, height: box.height })}
+        </View>
+        <View testID="start-buttons" style={[styles.buttons, { width: columnWidth }]}>
+          {login}
+          {register(
+            Math.min(0.9 * screenWidth, columnWidth),
+            Math.max(registerHeightOf(screenHeight), MIN_REGISTER_HEIGHT),
+          )}
+        </View>
+        <View testID="start-guest" style={styles.guestBelow}>
+          {guest}
+        </View>
+      </ScrollView>
+    );
+  }
+
   const columnWidth = Math.max(0, box.width - 2 * SIDE_INSET);
   // Sized by the screen, but held inside the column, as a layout parent would hold it.
   const registerWidth = Math.min(0.9 * screenWidth, columnWidth);
-  const registerHeight = 0.064 * screenHeight;
   const belowBox = screenHeight - (box.top + box.height);
 
   return (
     <View style={styles.page}>
-      {/* The picture carries the app's name, which no text on the page repeats: one image
-          named so for screen readers (the web's image element inside stays unnamed). */}
-      <View
-        accessible
-        role="img"
-        accessibilityLabel="Plimo Digital"
-        style={[
-          styles.layer,
-          { left: box.left, top: box.top, width: box.width, height: box.height },
-        ]}
-      >
-        <Image
-          source={backdropImage}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          style={styles.fill}
-        />
-      </View>
+      {picture([
+        styles.layer,
+        { left: box.left, top: box.top, width: box.width, height: box.height },
+      ])}
       <View
         testID="start-buttons"
         style={[
@@ -71,21 +168,8 @@ export function StaringPage() {
           },
         ]}
       >
-        <View style={styles.stretch}>
-          {PlimoUiHelper.customElevatedButton('Login', () => context.push('PlimoLoginPage'))}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Register"
-          onPress={() => context.push('RegisterPage')}
-          style={({ pressed }) => [
-            styles.register,
-            { width: registerWidth, height: registerHeight },
-            pressed ? styles.registerPressed : null,
-          ]}
-        >
-          <Text style={styles.registerLabel}>Register</Text>
-        </Pressable>
+        {login}
+        {register(registerWidth, registerHeightOf(screenHeight))}
       </View>
       <View
         testID="start-guest"
@@ -95,12 +179,7 @@ export function StaringPage() {
           { left: box.left, width: box.width, bottom: belowBox + GUEST_ABOVE_BOTTOM },
         ]}
       >
-        {PlimoUiHelper.customTextButton(
-          context,
-          'Continue as a guest',
-          'PlimoLoginPage',
-          palette.accent,
-        )}
+        {guest}
       </View>
     </View>
   );
@@ -108,9 +187,11 @@ export function StaringPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  cropped: { overflow: 'hidden' },
+  scrolled: { alignItems: 'center', paddingBottom: 24 },
   layer: { position: 'absolute' },
   fill: { width: '100%', height: '100%' },
-  buttons: { alignItems: 'center', gap: 8 },
+  buttons: { alignItems: 'center', gap: BUTTON_GAP },
   stretch: { alignSelf: 'stretch' },
   register: {
     backgroundColor: palette.white,
@@ -123,4 +204,5 @@ const styles = StyleSheet.create({
   registerPressed: { backgroundColor: palette.borderGrey },
   registerLabel: { fontFamily: urbanist.regular, fontSize: 15, color: palette.dark },
   guest: { alignItems: 'center' },
+  guestBelow: { alignItems: 'center', marginTop: 24 },
 });

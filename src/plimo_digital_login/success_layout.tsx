@@ -3,10 +3,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { hiddenFromReaders } from '../platform/toolkit/buttons';
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
 import { palette } from '../platform/toolkit/palette';
 import { successSticker } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
@@ -23,8 +23,10 @@ export interface SuccessLayoutProps {
 }
 
 export function SuccessLayout({ heading, firstLine, secondLine, children }: SuccessLayoutProps) {
+  usePageTitle(heading);
   return (
-    <View style={styles.page}>
+    // Centred while it fits; on a short screen it scrolls.
+    <ScrollView style={styles.page} contentContainerStyle={styles.centred}>
       <View style={styles.column}>
         <Image
           source={successSticker}
@@ -41,7 +43,7 @@ export function SuccessLayout({ heading, firstLine, secondLine, children }: Succ
         {PlimoUiHelper.customDiscription(secondLine, palette.hintGrey)}
         {children}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -64,7 +66,8 @@ export function useTimedRedirectHome(): PlimoPageContext {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: palette.white },
+  centred: { flexGrow: 1, justifyContent: 'center' },
   column: { alignItems: 'center' },
   sticker: { width: 104, height: 104, marginVertical: 32 },
   gap16: { height: 16 },

@@ -16,10 +16,13 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlimoPageContext } from '../plimo_digital_login/page_names';
+import { FormFrame } from '../platform/toolkit/form_frame';
 import { LiveRegion } from '../platform/toolkit/live_region';
+import { usePageTitle } from '../platform/toolkit/page_stack';
 import { palette, urbanist } from '../platform/toolkit/palette';
 import { Spinner } from '../platform/toolkit/spinner';
 import { PlimoUiHelper } from './plimo_ui_helper';
+import type { AccountImagePath } from './plimo_ui_helper';
 
 /** Space above the content of a page without a bar; it also keeps clear of the status bar. */
 export function topSpace(insetTop: number): number {
@@ -62,13 +65,15 @@ export function FormBody({ children }: { children: ReactNode }) {
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.formBody}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      <FormFrame style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.formBody}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      </FormFrame>
     </KeyboardAvoidingView>
   );
 }
@@ -129,19 +134,22 @@ export function CoveredFormPage({
   testID?: string;
   children: ReactNode;
 }) {
+  usePageTitle(title);
   return (
     <KeyboardCoveredPage testID={testID}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <BackTitleBar context={context} placement="column" />
-        <View style={styles.gap24} />
-        {PlimoUiHelper.customHeaderText(title)}
-        <View style={styles.gap24} />
-        {children}
-      </ScrollView>
+      <FormFrame style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.coveredColumn, { paddingHorizontal: sideMargin }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <BackTitleBar context={context} placement="column" />
+          <View style={styles.gap24} />
+          {PlimoUiHelper.customHeaderText(title)}
+          <View style={styles.gap24} />
+          {children}
+        </ScrollView>
+      </FormFrame>
     </KeyboardCoveredPage>
   );
 }
@@ -158,22 +166,40 @@ const nothing = () => undefined;
  * does anything.
  */
 export function OtherAccountsRow({ caption, onGoogle }: { caption: string; onGoogle: () => void }) {
+  const row = useWindowDimensions().width - 2 * FORM_SIDE;
+  // On the designed phone and wider, the dividers and buttons have their full size; in a
+  // narrower row they give up length first, so that the caption keeps one line and each item
+  // keeps a gap to the next and to the edges.
+  const dividers = Math.max(MIN_DIVIDER, Math.min(DIVIDER, (row - CAPTION_ROOM) / 2 - 16));
+  const buttons = Math.max(MIN_ACCOUNT_BUTTON, Math.min(ACCOUNT_BUTTON, (row - 4 * 8) / 3));
+  const accountButton = (path: AccountImagePath, onTap: () => void) => (
+    <View style={{ width: buttons }}>{PlimoUiHelper.customAcountButton(path, onTap)}</View>
+  );
   return (
     <>
       <View style={styles.spreadRow}>
-        {lineContainer()}
+        <View style={{ width: dividers }}>{lineContainer()}</View>
         <Text style={styles.caption}>{caption}</Text>
-        {lineContainer()}
+        <View style={{ width: dividers }}>{lineContainer()}</View>
       </View>
       <View style={styles.gap24} />
       <View style={styles.spreadRow}>
-        {PlimoUiHelper.customAcountButton('assets/images/facebook_ic.png', nothing)}
-        {PlimoUiHelper.customAcountButton('assets/images/google_ic.png', onGoogle)}
-        {PlimoUiHelper.customAcountButton('assets/images/cib_apple.png', nothing)}
+        {accountButton('assets/images/facebook_ic.png', nothing)}
+        {accountButton('assets/images/google_ic.png', onGoogle)}
+        {accountButton('assets/images/cib_apple.png', nothing)}
       </View>
     </>
   );
 }
+
+/** The sides of the scrolling form. */
+const FORM_SIDE = 16;
+const DIVIDER = 112;
+const MIN_DIVIDER = 24;
+/** Room for the longest caption on one line, "Or Register with". */
+const CAPTION_ROOM = 100;
+const ACCOUNT_BUTTON = 88;
+const MIN_ACCOUNT_BUTTON = 44;
 
 /**
  * The foot of the signed-in account pages: the last failure, announced, in red above a centred
@@ -214,12 +240,22 @@ const styles = StyleSheet.create({
   leading: { alignItems: 'flex-start' },
   titleBar: { backgroundColor: palette.white },
   barButton: { margin: 8, alignSelf: 'flex-start' },
-  formBody: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, alignItems: 'stretch' },
+  formBody: {
+    paddingHorizontal: FORM_SIDE,
+    paddingTop: 8,
+    paddingBottom: 24,
+    alignItems: 'stretch',
+  },
   coveredFrame: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
   coveredColumn: { paddingBottom: 24, alignItems: 'stretch' },
   spreadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   caption: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
-  line: { width: 112, borderBottomWidth: 2, borderBottomColor: palette.borderGrey },
+  line: {
+    width: 112,
+    maxWidth: '100%',
+    borderBottomWidth: 2,
+    borderBottomColor: palette.borderGrey,
+  },
   failureLine: { color: palette.failureRed, textAlign: 'center' },
   centred: { alignItems: 'center' },
   gap16: { height: 16 },

@@ -1,6 +1,6 @@
 // The form kit: every heading, description, field and button of the pages, in one font, one
 // palette and one set of sizes. Pages add only the arrangement and the actions.
-import { useReducer, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentRef, ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
@@ -15,7 +15,9 @@ import {
   withAlpha,
 } from '../platform/toolkit/buttons';
 import MaterialIcons from '../platform/toolkit/icons';
+import { nameField, useCapsLock } from '../platform/toolkit/form_dom';
 import { useFormField } from '../platform/toolkit/keyboard_form';
+import { LiveRegion } from '../platform/toolkit/live_region';
 import { designPalette, palette, urbanist } from '../platform/toolkit/palette';
 import { useControllerText } from '../platform/toolkit/text_controller';
 import type { TextController } from '../platform/toolkit/text_controller';
@@ -36,6 +38,16 @@ const AUTOFILL_PROPS: Record<Autofill, Pick<TextInputProps, 'autoComplete' | 'te
   'street-address': { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
   'current-password': { autoComplete: 'current-password', textContentType: 'password' },
   'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+};
+
+/** The name under which browsers save and fill what the field holds. */
+const FIELD_NAMES: Record<Autofill, string> = {
+  email: 'email',
+  name: 'name',
+  tel: 'tel',
+  'street-address': 'street-address',
+  'current-password': 'password',
+  'new-password': 'new-password',
 };
 
 /** Marks the frame that draws the keyboard focus ring of the field inside it (web). */
@@ -94,7 +106,17 @@ function KitField({
   const [focused, setFocused] = useState(false);
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const form = useFormField(input);
-  return (
+  const name = autofill ? FIELD_NAMES[autofill] : undefined;
+  // Unique in the document, where the pages beneath keep their fields.
+  const id = `${name ?? 'field'}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  // After every commit: React clears a name it was not given whenever it updates the input.
+  useLayoutEffect(() => {
+    if (name) nameField(input.current, name);
+  });
+  const isPassword = onToggle !== undefined || hidden;
+  const capsLock = useCapsLock(focused && hidden);
+
+  const frame = (
     <View
       {...focusFrame}
       style={[
@@ -105,6 +127,7 @@ function KitField({
     >
       <TextInput
         ref={input}
+        id={id}
         accessibilityLabel={hint}
         value={text}
         onChangeText={(next) => {
@@ -147,6 +170,16 @@ function KitField({
           style={styles.fieldTrailing}
         />
       ) : null}
+    </View>
+  );
+  if (!isPassword) return frame;
+  // A hidden password shows nothing of what Caps Lock does to it: say so, under the field.
+  return (
+    <View style={fillBox ? styles.fieldFillsBox : null}>
+      {frame}
+      <LiveRegion>
+        {capsLock ? <Text style={styles.capsLock}>Caps Lock is on</Text> : null}
+      </LiveRegion>
     </View>
   );
 }
@@ -349,6 +382,8 @@ const styles = StyleSheet.create({
   fieldFillsBox: { flex: 1, alignSelf: 'stretch' },
   fieldInput: {
     flex: 1,
+    // The browser gives an input a width of its own; the frame's width decides.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: 16,
     paddingVertical: 0,
@@ -358,6 +393,13 @@ const styles = StyleSheet.create({
   hintSize: { fontSize: 15 },
   typedSize: { fontSize: 16 },
   fieldTrailing: { marginRight: 4 },
+  capsLock: {
+    marginTop: 4,
+    marginHorizontal: 4,
+    fontFamily: urbanist.regular,
+    fontSize: 13,
+    color: palette.mutedGrey,
+  },
   backButton: {
     width: 40,
     height: 40,
@@ -371,6 +413,8 @@ const styles = StyleSheet.create({
   backPressed: { backgroundColor: palette.borderGrey },
   accountButton: {
     width: 88,
+    // A row too narrow for three (a zoomed page) gives each its share.
+    maxWidth: '100%',
     height: 56,
     borderRadius: 12,
     borderWidth: 2,

@@ -5,6 +5,17 @@
 /** Moves focus to the start of a page or sheet: its first heading. */
 export function focusStartOf(_container: unknown): void {}
 
+/**
+ * As `focusStartOf`, and again once a heading appears while focus still rests on the page as a
+ * whole: a page that shows a spinner first gets its heading later. Returns a stop function.
+ */
+export function focusStartAndFollow(_container: unknown): () => void {
+  return () => undefined;
+}
+
+/** Moves focus to the first control inside the container (a dialog's first choice). */
+export function focusFirstControlOf(_container: unknown): void {}
+
 /** Whether the element itself (not something inside it) has focus. */
 export function holdsFocus(_element: unknown): boolean {
   return false;

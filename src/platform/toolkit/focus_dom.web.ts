@@ -28,6 +28,27 @@ export function focusStartOf(container: unknown): void {
   target.focus({ preventScroll: false });
 }
 
+export function focusFirstControlOf(container: unknown): void {
+  const root = asElement(container);
+  if (root) (focusables(root)[0] ?? root).focus({ preventScroll: false });
+}
+
+export function focusStartAndFollow(container: unknown): () => void {
+  focusStartOf(container);
+  const root = asElement(container);
+  if (!root || document.activeElement !== root) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== root) {
+      observer.disconnect();
+    } else if (Array.from(root.querySelectorAll<HTMLElement>(HEADING)).some(isShown)) {
+      observer.disconnect();
+      focusStartOf(root);
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 export function holdsFocus(element: unknown): boolean {
   const target = asElement(element);
   return target !== null && document.activeElement === target;

@@ -21,6 +21,8 @@ interface FormApi {
   register(entry: FieldEntry): () => void;
   submitFrom(entry: FieldEntry): void;
   setSubmit(onSubmit: (() => unknown) | null): void;
+  /** Presses the main button, if it is on the page. */
+  submit(): void;
 }
 
 interface FormState {
@@ -89,6 +91,9 @@ export function KeyboardForm({ onSubmit, children }: KeyboardFormProps) {
       setSubmit(next) {
         submit.current = next;
       },
+      submit() {
+        submit.current?.();
+      },
     };
   }, []);
   useLayoutEffect(() => {
@@ -110,6 +115,12 @@ export function useFormSubmit(onSubmit: (() => unknown) | null): void {
   useLayoutEffect(() => {
     api?.setSubmit(onSubmit);
   });
+}
+
+/** Presses the main button of the form around the caller, as Enter in its last field does. */
+export function useSubmitForm(): () => void {
+  const api = useContext(FormContext)?.api;
+  return useCallback(() => api?.submit(), [api]);
 }
 
 /**

@@ -1,12 +1,19 @@
 // Focus follows the page stack: a page that comes on top takes focus at its start, so that a
 // keyboard or screen-reader user goes on from there; a page uncovered again by a pop gives focus
 // back to the control that was last focused on it (the one that opened the page above).
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusStartOf, holdsFocus, refocus, trackFocusWithin } from './focus_dom';
+import { backTakenByHold } from './back_hold';
+import {
+  focusStartAndFollow,
+  focusStartOf,
+  holdsFocus,
+  refocus,
+  trackFocusWithin,
+} from './focus_dom';
 import { KeyboardForm } from './keyboard_form';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
@@ -44,6 +51,17 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   const stack = useContext(StackFocusContext);
   const container = useRef<ComponentRef<typeof View>>(null);
   const lastFocused = useRef<unknown>(null);
+  const navigation = useNavigation();
+
+  // The browser's Back pops the page before anything else hears of it: a dialog above the
+  // stack that holds Back keeps the page (the history is rolled forward again).
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (backTakenByHold(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   useEffect(
     () =>
@@ -57,10 +75,14 @@ function PageFocusScope({ children }: { children: ReactNode }) {
     useCallback(() => {
       if (!stack || stack.firstShown()) return undefined;
       // After the stack has shown the page: a page uncovered by a pop is hidden until then.
+      let stopFollowing = () => undefined as void;
       const frame = requestAnimationFrame(() => {
-        if (!refocus(lastFocused.current)) focusStartOf(container.current);
+        if (!refocus(lastFocused.current)) stopFollowing = focusStartAndFollow(container.current);
       });
-      return () => cancelAnimationFrame(frame);
+      return () => {
+        cancelAnimationFrame(frame);
+        stopFollowing();
+      };
     }, [stack]),
   );
 
@@ -69,7 +91,8 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <View ref={container} style={styles.fill} collapsable={false}>
+    // The page's content is the screen reader's main landmark; pages beneath are not shown.
+    <View ref={container} role="main" style={styles.fill} collapsable={false}>
       <PageStartContext.Provider value={focusStartAgain}>
         <KeyboardForm>{children}</KeyboardForm>
       </PageStartContext.Provider>

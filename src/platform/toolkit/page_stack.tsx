@@ -14,7 +14,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -63,6 +63,7 @@ const browserHistory: LinkingOptions<ParamListBase> | undefined =
 export interface PageStackProps<Page extends string> {
   pages: Readonly<Record<Page, ComponentType>>;
   initialPage: Page;
+  /** The app's name: the browser tab reads "<page title> – <app name>", or the name alone. */
   title: string;
   /** Lets tests read the stack. */
   navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
@@ -81,7 +82,9 @@ export function PageStack<Page extends string>({
         ref={navigationRef}
         linking={browserHistory}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
+        documentTitle={{
+          formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
+        }}
       >
         <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
           {names.map((name) => (
@@ -181,3 +184,21 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
     [navigation, route.key, route.name, showSnackBar],
   );
 }
+
+/**
+ * Names the page in the browser's tab, before the app's name; null leaves the app's name alone
+ * (a page whose name the app's name already is). A page that changes what it shows (the gate)
+ * changes its title with it.
+ */
+export function usePageTitle(title: string | null): void {
+  const navigation = useNavigation<StackNavigation>();
+  // After the paint, and only for a change: setting options draws the stack once more.
+  useEffect(() => {
+    if ((titlesSet.get(navigation) ?? null) === title) return;
+    titlesSet.set(navigation, title);
+    navigation.setOptions({ title: title ?? undefined });
+  }, [navigation, title]);
+}
+
+/** The title each page's navigation was last given. */
+const titlesSet = new WeakMap<StackNavigation, string | null>();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   GoogleSignInError,
@@ -101,10 +101,20 @@ describe('the local account chooser', () => {
   test("the system's back button closes the chooser as a cancellation", async () => {
     const { result } = await openChooser();
     const failure = rejectionOf(result);
-    await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
     expect((await failure).kind).toBe('canceled');
     expect(screen.queryByText('Choose an account')).toBeNull();
+  });
+
+  test('is a modal dialog named by its title', async () => {
+    await openChooser();
+    expect(screen.getByTestId('google-chooser').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Choose an account',
+      accessibilityViewIsModal: true,
+    });
   });
 
   test('a second sign-in while the chooser is open is interrupted; the first goes on', async () => {

@@ -1,57 +1,111 @@
 // The in-app Google account chooser of the local client, drawn above every page while an
-// authenticate call waits.
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// authenticate call waits: a modal dialog named by its title, as the system's chooser is.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ComponentRef } from 'react';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
+import { holdBack } from '../../toolkit/back_hold';
+import { focusFirstControlOf, focusedElement, holdModal, refocus } from '../../toolkit/focus_dom';
 import { palette, urbanist } from '../../toolkit/palette';
 import type { LocalGoogleSignInClient } from './local_client';
 
+const TITLE = 'Choose an account';
+
+// An address is one long word: on a narrow card it wraps where it must.
+const breakAnywhere: TextStyle =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
+
 export function AccountPicker({ client }: { client: LocalGoogleSignInClient }) {
   const open = useSyncExternalStore(client.subscribe, client.isChoosing, client.isChoosing);
-  const cancel = () => client.cancel();
+  return open ? <Chooser client={client} /> : null;
+}
 
+function Chooser({ client }: { client: LocalGoogleSignInClient }) {
+  const dialog = useRef<ComponentRef<typeof View>>(null);
+
+  useEffect(() => {
+    const cancel = () => client.cancel();
+    const opener = focusedElement();
+    focusFirstControlOf(dialog.current);
+    // Tab stays inside, the pages are out of reach, Escape cancels.
+    const releaseModal = holdModal(dialog.current, cancel);
+    // The browser's Back and the stack's back step cancel, and the page beneath stays.
+    const releaseBack = holdBack(cancel);
+    const systemBack = BackHandler.addEventListener('hardwareBackPress', () => {
+      cancel();
+      return true;
+    });
+    return () => {
+      releaseModal();
+      releaseBack();
+      systemBack.remove();
+      // After the chooser has gone, so that the page is no longer inert.
+      requestAnimationFrame(() => refocus(opener));
+    };
+  }, [client]);
+
+  const cancel = () => client.cancel();
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={cancel}>
+    <View
+      ref={dialog}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      aria-label={TITLE}
+      accessibilityViewIsModal
+      testID="google-chooser"
+    >
       <View style={styles.backdrop}>
-        {/* Tapping beside the card closes the chooser, as the system's chooser does. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Choose an account
-          </Text>
-          {client.accounts.map((account) => (
-            <Pressable
-              key={account.sub}
-              accessibilityRole="button"
-              onPress={() => client.choose(account)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <View
-                style={styles.avatar}
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
+        {/* Tapping beside the card closes the chooser, as the system's chooser does; keyboards
+            have Escape and screen readers the Cancel button. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+        />
+        <View style={styles.card}>
+          <ScrollView contentContainerStyle={styles.cardContent}>
+            <Text style={styles.title} accessibilityRole="header">
+              {TITLE}
+            </Text>
+            {client.accounts.map((account) => (
+              <Pressable
+                key={account.sub}
+                accessibilityRole="button"
+                onPress={() => client.choose(account)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
-                <Text style={styles.avatarText}>
-                  {(account.name ?? account.email).charAt(0).toUpperCase()}
-                </Text>
-              </View>
-              <View style={styles.rowText}>
-                {account.name !== undefined && <Text style={styles.name}>{account.name}</Text>}
-                <Text style={styles.email}>{account.email}</Text>
-              </View>
+                <View
+                  style={styles.avatar}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <Text style={styles.avatarText}>
+                    {(account.name ?? account.email).charAt(0).toUpperCase()}
+                  </Text>
+                </View>
+                <View style={styles.rowText}>
+                  {account.name !== undefined && <Text style={styles.name}>{account.name}</Text>}
+                  <Text style={styles.email}>{account.email}</Text>
+                </View>
+              </Pressable>
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={cancel}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-          ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={cancel}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
+          </ScrollView>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -63,13 +117,16 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(30, 35, 44, 0.5)',
   },
+  // At most the height the screen leaves; the card scrolls what does not fit.
   card: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     borderRadius: 12,
-    paddingVertical: 16,
     backgroundColor: palette.white,
+    overflow: 'hidden',
   },
+  cardContent: { paddingVertical: 16 },
   title: {
     fontFamily: urbanist.semiBold,
     fontSize: 20,
@@ -96,9 +153,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accent,
   },
   avatarText: { fontFamily: urbanist.semiBold, fontSize: 16, color: palette.white },
-  rowText: { flex: 1 },
-  name: { fontFamily: urbanist.semiBold, fontSize: 15, color: palette.dark },
-  email: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+  rowText: { flex: 1, minWidth: 0 },
+  name: { fontFamily: urbanist.semiBold, fontSize: 15, color: palette.dark, ...breakAnywhere },
+  email: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey, ...breakAnywhere },
   cancel: {
     alignSelf: 'flex-end',
     marginTop: 8,
