@@ -54,7 +54,7 @@ const projectId = process.env.EAS_PROJECT_ID?.trim();
 /** A colour of the generated theme, read as text (the config cannot load the app's modules). */
 function themeColor(role: string): string {
   const source = fs.readFileSync(
-    path.join(__dirname, 'src/platform/toolkit/theme_colors.ts'),
+    path.join(__dirname, 'src/platform/toolkit/theme/theme_colors.ts'),
     'utf8',
   );
   const match = new RegExp(`\\b${role}: '(#[0-9A-F]{6})'`).exec(source);
@@ -104,7 +104,7 @@ const config: ExpoConfig = {
     // native_scrypt.ts); the JavaScript thread would take seconds a hash.
     'react-native-quick-crypto',
     // The launch screen: the app's mark on the gate's page colour, held until the gate's first
-    // report (src/platform/toolkit/boot_screen.ts), as the web page holds its spinner.
+    // report (src/platform/toolkit/start_up/boot_screen.ts), as the web page holds its spinner.
     [
       'expo-splash-screen',
       {

@@ -1,9 +1,12 @@
-import { AppRoot } from './src/platform/toolkit/app_root';
-import { dismissBootScreen, dismissLaunchScreen } from './src/platform/toolkit/boot_screen';
-import { followSystemContrast } from './src/platform/toolkit/contrast_mode';
-import { nextTask } from './src/platform/toolkit/next_task';
-import { registerRoot } from './src/platform/toolkit/register_root';
-import { reportStartupFailure } from './src/platform/toolkit/report_uncaught';
+import { AppRoot } from './src/platform/toolkit/start_up/app_root';
+import {
+  dismissBootScreen,
+  dismissLaunchScreen,
+} from './src/platform/toolkit/start_up/boot_screen';
+import { followSystemContrast } from './src/platform/toolkit/theme/contrast_mode';
+import { nextTask } from './src/platform/toolkit/start_up/next_task';
+import { registerRoot } from './src/platform/toolkit/start_up/register_root';
+import { reportStartupFailure } from './src/platform/toolkit/start_up/report_uncaught';
 
 // The phone needs a registered component at load time (the browser gets it a task later); it
 // stays empty until start-up is done.

@@ -35,9 +35,9 @@ for file in package.json package-lock.json app.config.ts tsconfig.json babel.con
 done
 if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
 # The launch screen takes its colour from the generated theme.
-mkdir -p "$app/src/platform/toolkit"
-cp "$ROOT/src/platform/toolkit/theme_colors.ts" "$app/src/platform/toolkit/"
-surface="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme_colors.ts")"
+mkdir -p "$app/src/platform/toolkit/theme"
+cp "$ROOT/src/platform/toolkit/theme/theme_colors.ts" "$app/src/platform/toolkit/theme/"
+surface="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme/theme_colors.ts")"
 ln -s "$ROOT/node_modules" "$app/node_modules"
 
 echo "Running expo prebuild for Android in $app"

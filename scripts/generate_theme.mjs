@@ -1,4 +1,4 @@
-// Writes src/platform/toolkit/theme_colors.ts, so the colour library stays out of the app bundle.
+// Writes src/platform/toolkit/theme/theme_colors.ts, so the colour library stays out of the app bundle.
 // Run: node scripts/generate_theme.mjs
 import { register } from 'node:module';
 import { writeFileSync } from 'node:fs';
@@ -19,6 +19,8 @@ export const themeColors = {
 ${body}
 } as const;
 `;
-const target = fileURLToPath(new URL('../src/platform/toolkit/theme_colors.ts', import.meta.url));
+const target = fileURLToPath(
+  new URL('../src/platform/toolkit/theme/theme_colors.ts', import.meta.url),
+);
 writeFileSync(target, source);
 console.log(`wrote ${target}`);

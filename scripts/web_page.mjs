@@ -48,7 +48,7 @@ function preloadLink(root, { path, as }) {
 
 /** The gate's colours, read from the generated theme (plain Node cannot import TypeScript). */
 function themeColor(root, role) {
-  const source = readFileSync(join(root, 'src/platform/toolkit/theme_colors.ts'), 'utf8');
+  const source = readFileSync(join(root, 'src/platform/toolkit/theme/theme_colors.ts'), 'utf8');
   const match = new RegExp(`\\b${role}: '(#[0-9A-F]{6})'`).exec(source);
   if (!match) throw new Error(`theme_colors.ts has no ${role} colour`);
   return match[1];

@@ -2,7 +2,7 @@
 // whenever a font or the backdrop changes; and its spinner must be the gate's.
 import { readFileSync } from 'node:fs';
 
-import { themeColors } from '../src/platform/toolkit/theme_colors';
+import { themeColors } from '../src/platform/toolkit/theme/theme_colors';
 import { exportedAssetUrl, PRELOADS, webPage } from './web_page.mjs';
 
 test('public/index.html is what the generator writes for the current assets', () => {

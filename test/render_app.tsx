@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PAGES } from '../src/plimo_digital_login/main';
 import type { PageName } from '../src/plimo_digital_login/page_names';
 import { AuthProviderScope } from '../src/plimo_digital_login/State/use_auth_provider';
-import { PageStack } from '../src/platform/toolkit/page_stack';
-import { SnackBarHost } from '../src/platform/toolkit/snack_bar';
+import { PageStack } from '../src/platform/toolkit/navigation/page_stack';
+import { SnackBarHost } from '../src/platform/toolkit/controls/snack_bar';
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

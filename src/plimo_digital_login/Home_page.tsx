@@ -7,18 +7,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDatabaseError } from '../platform/backend/ports';
 import type { Account } from '../platform/backend/ports';
-import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/bottom_sheet';
+import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/controls/bottom_sheet';
 import {
   hiddenFromReaders,
   IconButton,
   OutlinedButton,
   TextButton,
-} from '../platform/toolkit/buttons';
-import { palette } from '../platform/toolkit/palette';
-import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
-import { SpinnerPage } from '../platform/toolkit/spinner';
-import { useTextController } from '../platform/toolkit/text_controller';
-import { themeColors } from '../platform/toolkit/theme_colors';
+} from '../platform/toolkit/controls/buttons';
+import { palette } from '../platform/toolkit/theme/palette';
+import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
+import { SpinnerPage } from '../platform/toolkit/controls/spinner';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
+import { themeColors } from '../platform/toolkit/theme/theme_colors';
 import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import { OpenMailboxButton } from './device_mailbox';

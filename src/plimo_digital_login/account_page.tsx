@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
 import type { PageName } from './page_names';
 import { useAuthProvider } from './State/use_auth_provider';
 

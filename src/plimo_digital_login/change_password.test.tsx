@@ -14,7 +14,7 @@ import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { openTestBackend } from '../../test/local_backend';
 import { BackendError } from '../platform/backend/ports';
 import type { Backend } from '../platform/backend/ports';
-import { palette } from '../platform/toolkit/palette';
+import { palette } from '../platform/toolkit/theme/palette';
 import { newPasswordBox } from './change_password';
 
 const HINTS = ['Email', 'Old Password', 'New password', 'Confirm password'] as const;

@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { usePageContext } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
-import { useTextController } from '../platform/toolkit/text_controller';
-import type { TextController } from '../platform/toolkit/text_controller';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
+import type { TextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';

@@ -2,7 +2,7 @@
 // in: the login page is shown on its own, whatever the sign-in state.
 import { StyleSheet, View } from 'react-native';
 
-import { usePageContext } from '../platform/toolkit/page_stack';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
 import { SuccessLayout } from './success_layout';

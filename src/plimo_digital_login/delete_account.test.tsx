@@ -18,7 +18,7 @@ import { BackendError, EmailAuthProvider, GoogleAuthProvider } from '../platform
 import type { Account, Backend } from '../platform/backend/ports';
 import { STORAGE_KEY } from '../platform/backend/local/local_store';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
-import { palette } from '../platform/toolkit/palette';
+import { palette } from '../platform/toolkit/theme/palette';
 import { PROFILE_COLLECTION } from '../platform/backend/collections';
 
 const ANN = account('ann', 'ann@example.com', null, ['password']);

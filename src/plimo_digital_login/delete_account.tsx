@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { signsInWithGoogleOnly } from '../platform/backend/ports';
-import { usePageContext } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
-import { useTextController } from '../platform/toolkit/text_controller';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';

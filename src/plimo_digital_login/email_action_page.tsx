@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LiveRegion } from '../platform/toolkit/live_region';
-import { useFocusPageStart } from '../platform/toolkit/page_focus';
-import { usePageContext } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
-import { Spinner, SpinnerPage } from '../platform/toolkit/spinner';
-import { useTextController } from '../platform/toolkit/text_controller';
+import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import { useFocusPageStart } from '../platform/toolkit/navigation/page_focus';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
+import { Spinner, SpinnerPage } from '../platform/toolkit/controls/spinner';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { linkBeingOpened } from './email_links';

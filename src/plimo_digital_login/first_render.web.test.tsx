@@ -6,7 +6,7 @@ import { act, Profiler } from 'react';
 import { openTestBackend } from '../../test/local_backend';
 import { renderWeb } from '../../test/render_web';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
-import { AppRoot, runRoot } from '../platform/toolkit/app_root';
+import { AppRoot, runRoot } from '../platform/toolkit/start_up/app_root';
 import { MyApp } from './main';
 
 function onScreen(): string {

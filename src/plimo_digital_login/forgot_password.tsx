@@ -3,10 +3,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FormFrame } from '../platform/toolkit/form_frame';
-import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
-import { useTextController } from '../platform/toolkit/text_controller';
+import { FormFrame } from '../platform/toolkit/controls/form_frame';
+import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';

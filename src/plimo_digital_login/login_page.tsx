@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LiveRegion } from '../platform/toolkit/live_region';
-import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
-import { useTextController } from '../platform/toolkit/text_controller';
+import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
+import { Spinner } from '../platform/toolkit/controls/spinner';
+import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';

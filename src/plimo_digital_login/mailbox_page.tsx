@@ -5,10 +5,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getDeviceMailbox } from '../platform/backend/default_app';
 import type { DeviceMail } from '../platform/backend/ports';
-import { TextButton } from '../platform/toolkit/buttons';
-import { usePageContext } from '../platform/toolkit/page_stack';
-import { palette, urbanist } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
+import { TextButton } from '../platform/toolkit/controls/buttons';
+import { usePageContext } from '../platform/toolkit/navigation/page_stack';
+import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { Spinner } from '../platform/toolkit/controls/spinner';
 import { CoveredFormPage } from '../widget/page_layout';
 import { emailLinkQuery, openEmailLink } from './email_links';
 import type { PageName, PlimoPageContext } from './page_names';

@@ -8,7 +8,7 @@ import {
   setDefaultAppForTesting,
 } from '../platform/backend/default_app';
 import type { Account, AuthService, Backend, DocumentDatabase } from '../platform/backend/ports';
-import { AppRoot, runRoot } from '../platform/toolkit/app_root';
+import { AppRoot, runRoot } from '../platform/toolkit/start_up/app_root';
 import { main } from './main';
 import type { StartupSteps } from './main';
 

@@ -1,5 +1,5 @@
 // The app's pages, named as routes of the page stack.
-import type { PageContext } from '../platform/toolkit/page_context';
+import type { PageContext } from '../platform/toolkit/navigation/page_context';
 
 export const PAGE_NAMES = [
   'PlimoMain',

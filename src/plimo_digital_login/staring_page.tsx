@@ -9,8 +9,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { palette, urbanist } from '../platform/toolkit/palette';
-import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
+import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';

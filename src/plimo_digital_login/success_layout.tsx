@@ -5,9 +5,9 @@ import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { hiddenFromReaders } from '../platform/toolkit/buttons';
-import { usePageContext, usePageTitle } from '../platform/toolkit/page_stack';
-import { palette } from '../platform/toolkit/palette';
+import { hiddenFromReaders } from '../platform/toolkit/controls/buttons';
+import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
+import { palette } from '../platform/toolkit/theme/palette';
 import { successSticker } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName, PlimoPageContext } from './page_names';

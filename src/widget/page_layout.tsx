@@ -16,11 +16,11 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlimoPageContext } from '../plimo_digital_login/page_names';
-import { FormFrame } from '../platform/toolkit/form_frame';
-import { LiveRegion } from '../platform/toolkit/live_region';
-import { usePageTitle } from '../platform/toolkit/page_stack';
-import { palette, urbanist } from '../platform/toolkit/palette';
-import { Spinner } from '../platform/toolkit/spinner';
+import { FormFrame } from '../platform/toolkit/controls/form_frame';
+import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import { usePageTitle } from '../platform/toolkit/navigation/page_stack';
+import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { Spinner } from '../platform/toolkit/controls/spinner';
 import { PlimoUiHelper } from './plimo_ui_helper';
 import type { AccountImagePath } from './plimo_ui_helper';
 

@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordingPageContext } from '../../test/fakes';
 import type { PageName } from '../plimo_digital_login/page_names';
-import { palette } from '../platform/toolkit/palette';
-import { PageStack, usePageContext } from '../platform/toolkit/page_stack';
-import { TextController } from '../platform/toolkit/text_controller';
+import { palette } from '../platform/toolkit/theme/palette';
+import { PageStack, usePageContext } from '../platform/toolkit/navigation/page_stack';
+import { TextController } from '../platform/toolkit/controls/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
 import { PlimoUiHelper } from './plimo_ui_helper';

@@ -13,19 +13,19 @@ import {
   mainButton,
   TextButton,
   withAlpha,
-} from '../platform/toolkit/buttons';
-import MaterialIcons from '../platform/toolkit/icons';
-import { nameField, useCapsLock } from '../platform/toolkit/form_dom';
-import { useFormField } from '../platform/toolkit/keyboard_form';
-import { LiveRegion } from '../platform/toolkit/live_region';
-import { designPalette, palette, urbanist } from '../platform/toolkit/palette';
-import { useControllerText } from '../platform/toolkit/text_controller';
-import type { TextController } from '../platform/toolkit/text_controller';
+} from '../platform/toolkit/controls/buttons';
+import MaterialIcons from '../platform/toolkit/controls/icons';
+import { nameField, useCapsLock } from '../platform/toolkit/controls/form_dom';
+import { useFormField } from '../platform/toolkit/controls/keyboard_form';
+import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import { designPalette, palette, urbanist } from '../platform/toolkit/theme/palette';
+import { useControllerText } from '../platform/toolkit/controls/text_controller';
+import type { TextController } from '../platform/toolkit/controls/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
 import type { AccountImagePath } from './app_images';
 
 export type { AccountImagePath } from './app_images';
-export { KeyboardForm, useFormSubmit } from '../platform/toolkit/keyboard_form';
+export { KeyboardForm, useFormSubmit } from '../platform/toolkit/controls/keyboard_form';
 
 /** What a field holds, for password managers and the platforms' autofill. */
 export type Autofill =

@@ -3,7 +3,7 @@
 import { act } from 'react';
 
 import { renderWeb, type WebRender } from '../../test/render_web';
-import { TextController } from '../platform/toolkit/text_controller';
+import { TextController } from '../platform/toolkit/controls/text_controller';
 import { PlimoUiHelper } from './plimo_ui_helper';
 
 let rendered: WebRender | null = null;

@@ -1,6 +1,6 @@
 // A page context that records navigation and snack-bar messages instead of performing them.
 import type { PageName, PlimoPageContext } from '../../src/plimo_digital_login/page_names';
-import type { SnackBarAction } from '../../src/platform/toolkit/page_context';
+import type { SnackBarAction } from '../../src/platform/toolkit/navigation/page_context';
 import { CallLog } from './scripting';
 
 let pagesMade = 0;

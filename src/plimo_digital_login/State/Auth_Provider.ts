@@ -32,9 +32,9 @@ import type { DeviceStorage } from '../../platform/device_storage/device_storage
 import { getGoogleSignInClient } from '../../platform/google_sign_in/current_client';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
 import type { GoogleSignInClient } from '../../platform/google_sign_in/google_sign_in_client';
-import { Notifier } from '../../platform/toolkit/notifier';
-import type { SnackBarAction } from '../../platform/toolkit/page_context';
-import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
+import { Notifier } from '../../platform/toolkit/state/notifier';
+import type { SnackBarAction } from '../../platform/toolkit/navigation/page_context';
+import { reportUncaughtFailure } from '../../platform/toolkit/start_up/report_uncaught';
 import { AppUser, PROFILE_TEXT_LIMITS } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
 import {

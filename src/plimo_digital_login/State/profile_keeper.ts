@@ -6,7 +6,7 @@ import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 import { isDatabaseError, type DocumentDatabase } from '../../platform/backend/ports';
 import { deviceStorage as defaultStorage } from '../../platform/device_storage/device_storage';
 import type { DeviceStorage } from '../../platform/device_storage/device_storage_port';
-import { reportUncaughtFailure } from '../../platform/toolkit/report_uncaught';
+import { reportUncaughtFailure } from '../../platform/toolkit/start_up/report_uncaught';
 import { AppUser } from '../Models/App_User';
 
 const KEY_PREFIX = 'plimo.keptProfile.';

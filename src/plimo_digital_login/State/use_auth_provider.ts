@@ -1,5 +1,5 @@
 // The app's one auth provider scope, mounted by MyApp; pages look the provider up with the hook.
-import { createProviderScope } from '../../platform/toolkit/provider_scope';
+import { createProviderScope } from '../../platform/toolkit/state/provider_scope';
 import { PlimoAuthProvider } from './Auth_Provider';
 
 const scope = createProviderScope('AuthProvider', () => new PlimoAuthProvider());

@@ -5,9 +5,14 @@ import type { ComponentRef } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { holdBack } from '../../toolkit/back_hold';
-import { focusFirstControlOf, focusedElement, holdModal, refocus } from '../../toolkit/focus_dom';
-import { palette, urbanist } from '../../toolkit/palette';
+import { holdBack } from '../../toolkit/navigation/back_hold';
+import {
+  focusFirstControlOf,
+  focusedElement,
+  holdModal,
+  refocus,
+} from '../../toolkit/navigation/focus_dom';
+import { palette, urbanist } from '../../toolkit/theme/palette';
 import type { LocalGoogleSignInClient } from './local_client';
 
 const TITLE = 'Choose an account';

@@ -6,11 +6,11 @@ import { Component, Suspense, use, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton, mainButton } from './buttons';
+import { FilledButton, mainButton } from '../controls/buttons';
 import { useFocusPageStart } from './page_focus';
-import { palette, urbanist } from './palette';
-import { SpinnerPage } from './spinner';
-import { themeColors } from './theme_colors';
+import { palette, urbanist } from '../theme/palette';
+import { SpinnerPage } from '../controls/spinner';
+import { themeColors } from '../theme/theme_colors';
 
 export const PAGE_NOT_LOADED = 'This page could not be loaded. Check your network and try again';
 

@@ -1,6 +1,6 @@
 import * as colorUtilities from '@material/material-color-utilities';
 
-import { computeThemeColors } from '../../../scripts/theme/compute_theme.mjs';
+import { computeThemeColors } from '../../../../scripts/theme/compute_theme.mjs';
 import { themeColors } from './theme_colors';
 
 describe('theme colours', () => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { PlimoUiHelper } from '../../widget/plimo_ui_helper';
+import { PlimoUiHelper } from '../../../widget/plimo_ui_helper';
 import { KeyboardForm, useFormSubmit } from './keyboard_form';
 import { TextController } from './text_controller';
 

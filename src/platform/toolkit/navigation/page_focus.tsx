@@ -14,7 +14,7 @@ import {
   refocus,
   trackFocusWithin,
 } from './focus_dom';
-import { KeyboardForm } from './keyboard_form';
+import { KeyboardForm } from '../controls/keyboard_form';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
 interface StackFocus {

@@ -8,7 +8,7 @@ import { ICON_GLYPHS } from './icon_glyphs';
 const MaterialIcons = createIconSet(
   ICON_GLYPHS,
   'plimo-icons',
-  require('../../../assets/fonts/plimo_icons.ttf'),
+  require('../../../../assets/fonts/plimo_icons.ttf'),
 );
 
 export default MaterialIcons;

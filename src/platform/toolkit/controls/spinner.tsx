@@ -1,7 +1,7 @@
 // React Native's own spinner in the theme's colours, centred in the space it is given.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { themeColors } from './theme_colors';
+import { themeColors } from '../theme/theme_colors';
 
 export function Spinner({ color = themeColors.primary }: { color?: string }) {
   return (

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { PageContext } from './page_context';
 import { PageStack, usePageContext } from './page_stack';
-import { SnackBarHost } from './snack_bar';
+import { SnackBarHost } from '../controls/snack_bar';
 
 type Page = 'First' | 'Second' | 'Third';
 

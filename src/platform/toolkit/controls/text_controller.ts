@@ -1,7 +1,7 @@
 // A page-owned holder of one field's text: the field shows and changes it, the page sets and reads it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { Notifier } from './notifier';
+import { Notifier } from '../state/notifier';
 
 export class TextController extends Notifier {
   private value: string;

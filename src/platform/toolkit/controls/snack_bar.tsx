@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from './buttons';
-import type { SnackBarAction } from './page_context';
-import { urbanist } from './palette';
-import { themeColors } from './theme_colors';
+import type { SnackBarAction } from '../navigation/page_context';
+import { urbanist } from '../theme/palette';
+import { themeColors } from '../theme/theme_colors';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 /** A bar with a button stays longer, so that there is time to reach the button. */

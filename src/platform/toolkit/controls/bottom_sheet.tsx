@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusStartOf, focusedElement, holdModal, refocus } from './focus_dom';
-import { themeColors } from './theme_colors';
+import { focusStartOf, focusedElement, holdModal, refocus } from '../navigation/focus_dom';
+import { themeColors } from '../theme/theme_colors';
 
 /**
  * Material's expanded modal sheet leaves this much of the screen above it, so the page beneath

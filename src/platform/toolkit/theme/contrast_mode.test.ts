@@ -73,11 +73,11 @@ test("the app's modules load only once the setting is known", async () => {
           answer = resolve;
         }),
     }));
-    jest.doMock('../../plimo_digital_login/main', () => {
+    jest.doMock('../../../plimo_digital_login/main', () => {
       loaded.push('app loaded');
       return { main: async () => undefined };
     });
-    require('../../../index');
+    require('../../../../index');
   });
   expect(loaded).toEqual(['root registered']);
   answer();

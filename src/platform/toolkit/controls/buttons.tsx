@@ -5,8 +5,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import MaterialIcons from './icons';
-import { palette, urbanist } from './palette';
-import { themeColors } from './theme_colors';
+import { palette, urbanist } from '../theme/palette';
+import { themeColors } from '../theme/theme_colors';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

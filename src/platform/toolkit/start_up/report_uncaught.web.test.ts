@@ -1,6 +1,6 @@
 // In the browser, uncaught failures go to the console; a failed start-up also leaves one plain
 // line in the page, outside the app's root, naming the setting and never its value.
-import { readSettings, SettingsError } from '../settings';
+import { readSettings, SettingsError } from '../../settings';
 import { reportStartupFailure, reportUncaughtFailure, STARTUP_FAILURE_ID } from './report_uncaught';
 
 let consoleError: jest.SpyInstance;

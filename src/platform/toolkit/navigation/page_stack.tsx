@@ -18,11 +18,11 @@ import { useEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { installFocusRing } from './focus_ring';
+import { installFocusRing } from '../theme/focus_ring';
 import type { PageContext, SnackBarAction } from './page_context';
 import { StackFocusScope, withPageFocus } from './page_focus';
-import { useOptionalSnackBar } from './snack_bar';
-import { themeColors } from './theme_colors';
+import { useOptionalSnackBar } from '../controls/snack_bar';
+import { themeColors } from '../theme/theme_colors';
 
 const Stack = createNativeStackNavigator();
 
