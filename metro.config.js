@@ -22,7 +22,7 @@ function settingsDigest(env) {
 // timed against it (bench/run.mjs): set by the benchmark alone, never for a build that ships.
 const ZERO_COST_HASH = process.env.PLIMO_BENCH_ZERO_COST_HASH === '1';
 const zeroCostKdf = path.join(__dirname, 'bench/zero_cost_kdf.ts');
-const HASHING_KDF = /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]password_kdf(\.web)?\.ts$/;
+const HASHING_KDF = /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]hashing[\\/]password_kdf(\.web)?\.ts$/;
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}${
   ZERO_COST_HASH ? ':zero-cost-hash' : ''
@@ -32,10 +32,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(pr
 // helper inside a hash's innermost loops becomes a call of the module system (2x slower for
 // Argon2id in JavaScript, 8x for scrypt). These modules keep their imports at the top.
 const HASHING_CODE = [
-  [
-    'src/platform/backend/local',
-    /^(password_(hash|kdf)|scrypt_in_slices|derive_on_this_thread|load_derive_on_this_thread|this_thread_cost|open_password_hash_worker)[\w.]*\.ts$/,
-  ],
+  ['src/platform/backend/local/hashing', /\.ts$/],
   ['node_modules/@noble/hashes', /\.js$/],
   ['node_modules/@noble/hashes/esm', /\.js$/],
   ['node_modules/hash-wasm/dist', /\.js$/],

@@ -4,7 +4,7 @@
 // (PLIMO_BENCH_ZERO_COST_HASH=1, see metro.config.js); it keeps no password safe.
 import { sha256 } from '@noble/hashes/sha2';
 
-import type { PasswordHashParams } from '../src/platform/backend/local/password_hash';
+import type { PasswordHashParams } from '../src/platform/backend/local/hashing/password_hash';
 
 export const PREFERRED_PASSWORD_HASH: PasswordHashParams = {
   algorithm: 'argon2id',

@@ -90,7 +90,7 @@ function resolveModule(from, name) {
 }
 
 function bundle() {
-  const entry = join(root, 'src/platform/backend/local/scrypt_in_slices.ts');
+  const entry = join(root, 'src/platform/backend/local/hashing/scrypt_in_slices.ts');
   const modules = lowerModules(entry);
   const defined = [...modules]
     .map(

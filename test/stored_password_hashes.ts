@@ -1,5 +1,5 @@
 // Password hashes as the local backend stores them, each of the password "secret1".
-import type { PasswordHash } from '../src/platform/backend/local/password_hash';
+import type { PasswordHash } from '../src/platform/backend/local/hashing/password_hash';
 import { EARLIER_STATE } from './earlier_local_state';
 
 /** Argon2id at the browser's cost (19 MiB, 2 passes, 1 lane). */

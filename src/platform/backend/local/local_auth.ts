@@ -27,7 +27,7 @@ import {
   needsRehash,
   verifyPassword,
   type PasswordHashParams,
-} from './password_hash';
+} from './hashing/password_hash';
 import { randomUid } from './random_source';
 
 const MIN_PASSWORD_LENGTH = 6;

@@ -11,12 +11,12 @@ import {
   passwordHashParams,
   type PasswordHashParams,
   type ScryptCost,
-} from './password_hash';
-import { prefetchPasswordHashing } from './password_kdf';
+} from './hashing/password_hash';
+import { prefetchPasswordHashing } from './hashing/password_kdf';
 import type { StoreSync } from './single_store';
 
 export type { KeyValueStorage, StateCell } from './local_store';
-export type { PasswordHashParams, ScryptCost } from './password_hash';
+export type { PasswordHashParams, ScryptCost } from './hashing/password_hash';
 
 export interface LocalBackendOptions {
   /**

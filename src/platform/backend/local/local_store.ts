@@ -12,7 +12,7 @@ import {
   type EmailActionMode,
   type Unsubscribe,
 } from '../ports';
-import { isPasswordHash, type PasswordHash } from './password_hash';
+import { isPasswordHash, type PasswordHash } from './hashing/password_hash';
 import { SINGLE_STORE, type StoreSync } from './single_store';
 
 /** AsyncStorage, or a test's stand-in. */

@@ -10,7 +10,7 @@ import type { Backend, DocumentSnapshot } from '../ports';
 import { DATABASE_NAME, openIndexedDbCell, OBJECT_STORE, RECORD_KEY } from './indexed_db_cell';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY, type StoredState } from './local_store';
-import { hashPassword } from './password_hash';
+import { hashPassword } from './hashing/password_hash';
 import type { StoreSync } from './single_store';
 import {
   browserStoreSync,
@@ -22,13 +22,13 @@ import {
 
 // Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed
 // over as it is.
-jest.mock('./load_derive_on_this_thread', () => ({
-  loadDeriveOnThisThread: async () => jest.requireActual('./derive_on_this_thread'),
+jest.mock('./hashing/load_derive_on_this_thread', () => ({
+  loadDeriveOnThisThread: async () => jest.requireActual('./hashing/derive_on_this_thread'),
 }));
 
 // A hash can be made to take as long as a slow phone's; by default it is the real one.
-jest.mock('./password_hash', () => {
-  const actual = jest.requireActual('./password_hash');
+jest.mock('./hashing/password_hash', () => {
+  const actual = jest.requireActual('./hashing/password_hash');
   return { ...actual, hashPassword: jest.fn(actual.hashPassword) };
 });
 
@@ -341,7 +341,7 @@ describe('a change that outlives the lease', () => {
     jest.mocked(hashPassword).mockImplementationOnce(async (...args) => {
       slowHashStarted = true;
       await new Promise((resolve) => setTimeout(resolve, LEASE_MS + 1_000));
-      return jest.requireActual('./password_hash').hashPassword(...args);
+      return jest.requireActual('./hashing/password_hash').hashPassword(...args);
     });
 
     const finished: string[] = [];

@@ -1,7 +1,7 @@
 // Key derivation for password hashes on the phone, whose JavaScript thread has no worker to hand
 // the work to: scrypt natively, off that thread, where the build carries the native module;
 // elsewhere scrypt in slices on this thread. Either way the same keys, at the same cost.
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 import { deriveOnThisThread, THIS_THREAD_PASSWORD_HASH } from './derive_on_this_thread';
 import { loadNativeScrypt, type NativeScrypt } from './native_scrypt';
 

@@ -7,7 +7,7 @@ import { scrypt } from '@noble/hashes/scrypt';
 import { argon2id as argon2idWasm } from 'hash-wasm/dist/argon2.umd.min.js';
 import { scrypt as scryptWasm } from 'hash-wasm/dist/scrypt.umd.min.js';
 
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 
 export interface DeriveRequest {
   readonly id: number;

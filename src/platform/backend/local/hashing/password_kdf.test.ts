@@ -7,9 +7,9 @@ import {
   STORED_ARGON2ID_TWO_LANES,
   STORED_PASSWORD,
   STORED_SCRYPT,
-} from '../../../../test/stored_password_hashes';
+} from '../../../../../test/stored_password_hashes';
 import type { NativeScrypt } from './native_scrypt';
-import { passwordHashParams, type PasswordHash } from './password_hash';
+import { passwordHashParams, type PasswordHash } from './password_hash_params';
 
 /** Each call the native stand-in took, with its cost. */
 let nativeCalls: unknown[] = [];

@@ -8,8 +8,8 @@ import {
   STORED_ARGON2ID_TWO_LANES,
   STORED_PASSWORD,
   STORED_SCRYPT,
-} from '../../../../test/stored_password_hashes';
-import { passwordHashParams, type PasswordHash } from './password_hash';
+} from '../../../../../test/stored_password_hashes';
+import { passwordHashParams, type PasswordHash } from './password_hash_params';
 import { deriveNow } from './password_hash_worker';
 
 const withWebAssembly = globalThis.WebAssembly;

@@ -1,5 +1,5 @@
 // What a password hash costs where it is worked out on the app's own thread.
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 
 /**
  * scrypt N = 2^14, r = 8, p = 1 (16 MiB), the cost hashes had before. The cheat sheet's sets take

@@ -5,10 +5,10 @@ import { argon2id } from '@noble/hashes/argon2';
 import { scrypt } from '@noble/hashes/scrypt';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
-import { EARLIER_STATE } from '../../../../test/earlier_local_state';
-import { memoryStorage, type MemoryStorage } from '../../../../test/local_backend';
-import { openLocalBackend } from './local_backend';
-import { STORAGE_KEY } from './local_store';
+import { EARLIER_STATE } from '../../../../../test/earlier_local_state';
+import { memoryStorage, type MemoryStorage } from '../../../../../test/local_backend';
+import { openLocalBackend } from '../local_backend';
+import { STORAGE_KEY } from '../local_store';
 import { hashPassword, verifyPassword } from './password_hash';
 
 const EARLY = { uid: 'Yo9TOfERQIGACv90O3y2Ko3joJPy', email: 'Early.Bird@Example.com' };

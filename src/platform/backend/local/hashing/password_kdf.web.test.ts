@@ -5,7 +5,7 @@ import { scrypt } from '@noble/hashes/scrypt';
 import { bytesToHex } from '@noble/hashes/utils';
 import { performance as userTiming } from 'node:perf_hooks';
 
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 import { deriveNow, type DeriveReply, type DeriveRequest } from './password_hash_worker';
 
 // Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed

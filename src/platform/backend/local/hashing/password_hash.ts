@@ -1,56 +1,38 @@
 // Passwords of the local backend are kept only as salted, slow hashes. Each stored hash names its
 // algorithm and cost, so a hash made with older settings stays checkable, and can be told apart
 // from the current ones so that it is replaced at the next sign-in.
+//
+// This is the hashing's one door: hash, verify, needs-rehash and the stored form's check. Where
+// the key is worked out (a worker, WebAssembly, native code or slices on this thread) is behind
+// it, in password_kdf.
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
 import { deriveKey, PREFERRED_PASSWORD_HASH } from './password_kdf';
-import { randomBytes } from './random_source';
-
-export interface ScryptCost {
-  readonly N: number;
-  readonly r: number;
-  readonly p: number;
-}
-
-export interface ScryptParams extends ScryptCost {
-  readonly algorithm: 'scrypt';
-}
-
-export interface Argon2idParams {
-  readonly algorithm: 'argon2id';
-  /** Memory in KiB. */
-  readonly m: number;
-  /** Passes over the memory. */
-  readonly t: number;
-  readonly p: number;
-}
-
-export type PasswordHashParams = ScryptParams | Argon2idParams;
-
-export type PasswordHash = PasswordHashParams & {
-  /** Hex. */
-  readonly salt: string;
-  /** Hex. */
-  readonly hash: string;
-};
+import {
+  passwordHashParams,
+  type PasswordHash,
+  type PasswordHashParams,
+  type ScryptCost,
+} from './password_hash_params';
+import { randomBytes } from '../random_source';
 
 /**
  * What this platform hashes new passwords with: where the work can leave the UI thread, a set
  * from the OWASP Password Storage Cheat Sheet; where it cannot, a cost a phone bears.
  */
+export type {
+  Argon2idParams,
+  PasswordHash,
+  PasswordHashParams,
+  ScryptCost,
+  ScryptParams,
+} from './password_hash_params';
+export { passwordHashParams } from './password_hash_params';
+
 export const DEFAULT_PASSWORD_HASH: PasswordHashParams = PREFERRED_PASSWORD_HASH;
 
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-
-/** The parameters alone, whichever algorithm (a bare scrypt cost, as tests pass, is scrypt's). */
-export function passwordHashParams(params: PasswordHashParams | ScryptCost): PasswordHashParams {
-  if ('algorithm' in params && params.algorithm === 'argon2id') {
-    return { algorithm: 'argon2id', m: params.m, t: params.t, p: params.p };
-  }
-  const { N, r, p } = params as ScryptCost;
-  return { algorithm: 'scrypt', N, r, p };
-}
 
 export async function hashPassword(
   password: string,

@@ -2,7 +2,7 @@
 // so the page keeps drawing and answering while a hash is worked out. That frees the cost from
 // what one frame can spare, and new hashes use the OWASP Password Storage Cheat Sheet's first
 // choice.
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 import type { DeriveReply, DeriveRequest, Engine } from './password_hash_worker';
 import { fetchPasswordHashWorker, openPasswordHashWorker } from './open_password_hash_worker';
 import { loadDeriveOnThisThread } from './load_derive_on_this_thread';

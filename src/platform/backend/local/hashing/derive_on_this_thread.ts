@@ -2,7 +2,7 @@
 // slices that give way to timers, input and drawing.
 import { argon2idAsync } from '@noble/hashes/argon2';
 
-import type { PasswordHashParams } from './password_hash';
+import type { PasswordHashParams } from './password_hash_params';
 import { scryptInSlices } from './scrypt_in_slices';
 
 export { THIS_THREAD_PASSWORD_HASH } from './this_thread_cost';

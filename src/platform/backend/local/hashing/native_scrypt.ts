@@ -1,7 +1,7 @@
 // The phone's native scrypt: react-native-quick-crypto's, over OpenSSL and off the JavaScript
 // thread, in the development and release builds that carry its native module. Where the app
 // runs without that module (the test runner, a build without it), there is none.
-import type { ScryptCost } from './password_hash';
+import type { ScryptCost } from './password_hash_params';
 
 export type NativeScrypt = (
   password: Uint8Array,
