@@ -10,7 +10,7 @@ import type {
   EmulatorHost,
   EmulatorSettings,
   FirebaseOptions,
-} from './backend/default_app';
+} from './backend/app_options';
 
 /** Which Google sign-in client fits the backend: the in-app test chooser, the phone's, or none. */
 export type GoogleClientMode = 'local' | 'native' | 'unavailable';

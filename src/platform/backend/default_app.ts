@@ -1,32 +1,6 @@
 // The backend's default app: initialised once at start-up, then handed to every caller.
+import type { AppOptions } from './app_options';
 import type { AuthService, Backend, DeviceMailbox, DocumentDatabase } from './ports';
-
-/** The five options of a backend project. */
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
-
-export interface EmulatorHost {
-  readonly host: string;
-  readonly port: number;
-}
-
-export interface EmulatorSettings {
-  readonly auth: EmulatorHost;
-  readonly firestore: EmulatorHost;
-}
-
-export type AppOptions =
-  | { readonly kind: 'local' }
-  | {
-      readonly kind: 'firebase';
-      readonly firebase: FirebaseOptions;
-      readonly emulators: EmulatorSettings | null;
-    };
 
 let current: Backend | null = null;
 let starting: Promise<Backend> | null = null;

@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
-import type { EmulatorHost, EmulatorSettings, FirebaseOptions } from '../default_app';
+import type { EmulatorHost, EmulatorSettings, FirebaseOptions } from '../app_options';
 import type { EmailActionMode } from '../ports';
 import { connectFirebaseBackend, type FirebaseBackend } from './firebase_backend';
 

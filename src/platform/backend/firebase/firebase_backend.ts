@@ -4,7 +4,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
-import type { EmulatorSettings, FirebaseOptions } from '../default_app';
+import type { EmulatorSettings, FirebaseOptions } from '../app_options';
 import type { Backend } from '../ports';
 import { authPersistence } from './auth_persistence';
 import { FirebaseAuthService } from './firebase_auth_service';

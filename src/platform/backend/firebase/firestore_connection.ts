@@ -2,7 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
 
-import type { EmulatorSettings } from '../default_app';
+import type { EmulatorSettings } from '../app_options';
 import { firestoreLocalCache } from './firestore_cache';
 import { FirebaseDocumentDatabase } from './firebase_document_database';
 

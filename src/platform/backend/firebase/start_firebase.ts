@@ -4,7 +4,7 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth } from 'firebase/auth';
 
-import type { EmulatorSettings, FirebaseOptions } from '../default_app';
+import type { EmulatorSettings, FirebaseOptions } from '../app_options';
 import { lazyDocumentDatabase } from '../lazy_document_database';
 import type { Backend } from '../ports';
 import { authPersistence } from './auth_persistence';
