@@ -15,9 +15,9 @@ import {
 import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PlimoPageContext } from '../plimo_digital_login/page_names';
 import { FormFrame } from '../platform/toolkit/controls/form_frame';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import type { PageContext } from '../platform/toolkit/navigation/page_context';
 import { usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { palette, urbanist } from '../platform/toolkit/theme/palette';
 import { Spinner } from '../platform/toolkit/controls/spinner';
@@ -40,7 +40,7 @@ export function BackTitleBar({
   context,
   placement = 'bar',
 }: {
-  context: PlimoPageContext;
+  context: PageContext;
   placement?: 'bar' | 'column';
 }) {
   const insets = useSafeAreaInsets();
@@ -128,7 +128,7 @@ export function CoveredFormPage({
   testID,
   children,
 }: {
-  context: PlimoPageContext;
+  context: PageContext;
   title: string;
   sideMargin?: number;
   testID?: string;

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordingPageContext } from '../../test/fakes';
-import type { PageName } from '../plimo_digital_login/page_names';
 import { palette } from '../platform/toolkit/theme/palette';
 import { PageStack, usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { TextController } from '../platform/toolkit/controls/text_controller';
@@ -173,7 +172,7 @@ describe('navigating controls', () => {
   });
 
   function PageWithBack({ name }: { name: string }) {
-    const context = usePageContext<PageName>();
+    const context = usePageContext();
     return (
       <View>
         <Text>{name}</Text>

@@ -5,7 +5,6 @@ import type { ComponentRef, ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
-import type { PageName, PlimoPageContext } from '../plimo_digital_login/page_names';
 import {
   FilledButton,
   hiddenFromReaders,
@@ -18,6 +17,7 @@ import MaterialIcons from '../platform/toolkit/controls/icons';
 import { nameField, useCapsLock } from '../platform/toolkit/controls/form_dom';
 import { useFormField } from '../platform/toolkit/controls/keyboard_form';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import type { PageContext } from '../platform/toolkit/navigation/page_context';
 import { designPalette, palette, urbanist } from '../platform/toolkit/theme/palette';
 import { useControllerText } from '../platform/toolkit/controls/text_controller';
 import type { TextController } from '../platform/toolkit/controls/text_controller';
@@ -201,10 +201,10 @@ export class PlimoUiHelper {
   private constructor() {}
 
   /** A link-style button that pushes the destination page on the caller's stack. */
-  static customTextButton(
-    context: PlimoPageContext,
+  static customTextButton<Page extends string>(
+    context: PageContext<Page>,
     text: string,
-    page: PageName,
+    page: Page,
     color: string,
   ): ReactElement {
     return (
@@ -298,7 +298,7 @@ export class PlimoUiHelper {
     );
   }
 
-  static customBackButton(context: PlimoPageContext): ReactElement {
+  static customBackButton(context: PageContext): ReactElement {
     return (
       <Pressable
         accessibilityRole="button"
