@@ -5,8 +5,8 @@ import {
   latestOobCode,
   setImprovedEmailPrivacy,
   TestApps,
-} from '../../platform/backend/firebase/emulator_test_support';
-import { describeAccountScenarios } from './account_scenarios';
+} from '../../../test/emulators/emulator_test_support';
+import { describeAccountScenarios } from '../../../test/scenarios/account_scenarios';
 
 const run = emulatorRun();
 const apps = new TestApps(run);

@@ -1,6 +1,6 @@
 // The account scenarios on the embedded local backend.
 import { latestLocalCode, memoryStorage, openTestBackend } from '../../../test/local_backend';
-import { describeAccountScenarios } from './account_scenarios';
+import { describeAccountScenarios } from '../../../test/scenarios/account_scenarios';
 
 let storage = memoryStorage();
 

@@ -7,7 +7,7 @@ import {
   emulatorRun,
   emulatorSettings,
   TestApps,
-} from '../../platform/backend/firebase/emulator_test_support';
+} from '../../../test/emulators/emulator_test_support';
 import type { Backend, DocumentData } from '../../platform/backend/ports';
 import { memoryStorage } from '../../platform/device_storage/device_storage_port';
 import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient } from '../../../test/fakes';

@@ -13,7 +13,7 @@ import {
   setImprovedEmailPrivacy,
   testGoogleIdToken,
   TestApps,
-} from './emulator_test_support';
+} from '../../../../test/emulators/emulator_test_support';
 
 const run = emulatorRun();
 const apps = new TestApps(run);

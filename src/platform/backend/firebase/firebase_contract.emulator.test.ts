@@ -1,5 +1,5 @@
 // The shared backend contract, run against the Firebase adapter over the official emulators.
-import { describeBackendContract } from '../contract/backend_contract';
+import { describeBackendContract } from '../../../../test/contract/backend_contract';
 import {
   clearEmulators,
   emulatorRun,
@@ -7,7 +7,7 @@ import {
   TestApps,
   writeDocumentAsOwner,
   type TestDevice,
-} from './emulator_test_support';
+} from '../../../../test/emulators/emulator_test_support';
 
 const run = emulatorRun();
 const apps = new TestApps(run);

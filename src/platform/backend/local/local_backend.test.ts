@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { describeBackendContract } from '../contract/backend_contract';
+import { describeBackendContract } from '../../../../test/contract/backend_contract';
 import { BackendError, type DocumentSnapshot } from '../ports';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';

@@ -3,9 +3,16 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
-import type { EmulatorHost, EmulatorSettings, FirebaseOptions } from '../app_options';
-import type { EmailActionMode } from '../ports';
-import { connectFirebaseBackend, type FirebaseBackend } from './firebase_backend';
+import type {
+  EmulatorHost,
+  EmulatorSettings,
+  FirebaseOptions,
+} from '../../src/platform/backend/app_options';
+import type { EmailActionMode } from '../../src/platform/backend/ports';
+import {
+  connectFirebaseBackend,
+  type FirebaseBackend,
+} from '../../src/platform/backend/firebase/firebase_backend';
 
 export interface EmulatorRun {
   readonly projectId: string;

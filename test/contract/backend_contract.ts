@@ -13,7 +13,7 @@ import {
   type DocumentSnapshot,
   type EmailActionMode,
   type Unsubscribe,
-} from '../ports';
+} from '../../src/platform/backend/ports';
 
 export interface BackendHarness {
   /** The backend under test, fresh or as left by earlier tests (after `reset`). */

@@ -1,11 +1,14 @@
 // Account operations through the real backends, as a person meets them: the same scenarios run
 // on the embedded local backend and on the official emulators, so that neither can lose what
 // a person typed where the other keeps it.
-import type { BackendHarness } from '../../platform/backend/contract/backend_contract';
-import type { Backend } from '../../platform/backend/ports';
-import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '../../../test/fakes';
-import { awaitsVerification, PlimoAuthProvider } from './Auth_Provider';
-import { PROFILE_COLLECTION } from '../../platform/backend/collections';
+import type { BackendHarness } from '../contract/backend_contract';
+import type { Backend } from '../../src/platform/backend/ports';
+import { CallLog, RecordingPageContext, ScriptedGoogleSignInClient, ok } from '../fakes';
+import {
+  awaitsVerification,
+  PlimoAuthProvider,
+} from '../../src/plimo_digital_login/State/Auth_Provider';
+import { PROFILE_COLLECTION } from '../../src/platform/backend/collections';
 
 export interface AccountScenarioHarness extends Omit<BackendHarness, 'writePastRules'> {
   /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */
