@@ -84,6 +84,10 @@ async function askForReset(page: Page) {
 async function setNewPassword(page: Page) {
   await expect(heading(page, 'Set a new password')).toBeVisible();
   await expect(page.getByText(ann.email, { exact: true })).toBeVisible();
+  // Password managers save the new password under the account its form names.
+  const form = page.locator('form').filter({ has: field(page, 'Password') });
+  await expect(form.locator('input[autocomplete="username"]')).toHaveValue(ann.email);
+  await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'new-password');
   await field(page, 'Password').fill('12345');
   await button(page, 'Set a new password').click();
   await expect(page.getByText('New password must at least 6 chars', { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@
 // verifies the address at once. A code that is unknown, used or expired is said so in a line of
 // its own, and the back button leads on from there.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { useFocusPageStart } from '../platform/toolkit/navigation/page_focus';
@@ -76,6 +76,18 @@ function ResetPassword({
       {checked !== undefined && 'email' in checked ? (
         <>
           {PlimoUiHelper.customDiscription(checked.email, palette.hintGrey)}
+          {Platform.OS === 'web' ? (
+            // The account the new password is for, as the form's username: password managers
+            // save the password under it. Shown above as text, so hidden here.
+            <TextInput
+              value={checked.email}
+              autoComplete="username"
+              editable={false}
+              style={styles.hidden}
+              aria-hidden
+              tabIndex={-1}
+            />
+          ) : null}
           <View style={styles.gap24} />
           {PlimoUiHelper.customPasswordField(
             passwordController,
@@ -147,4 +159,5 @@ export function EmailActionPage() {
 const styles = StyleSheet.create({
   failureLine: { color: palette.failureRed, fontSize: 16 },
   gap24: { height: 24 },
+  hidden: { display: 'none' },
 });
