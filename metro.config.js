@@ -22,7 +22,8 @@ function settingsDigest(env) {
 // timed against it (bench/run.mjs): set by the benchmark alone, never for a build that ships.
 const ZERO_COST_HASH = process.env.PLIMO_BENCH_ZERO_COST_HASH === '1';
 const zeroCostKdf = path.join(__dirname, 'bench/zero_cost_kdf.ts');
-const HASHING_KDF = /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]hashing[\\/]password_kdf(\.web)?\.ts$/;
+const HASHING_KDF =
+  /[\\/]src[\\/]platform[\\/]backend[\\/]local[\\/]hashing[\\/]password_kdf(\.web)?\.ts$/;
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest(process.env)}${
   ZERO_COST_HASH ? ':zero-cost-hash' : ''
