@@ -118,14 +118,17 @@ const FLOWS = [
   },
 ];
 
+/** The phone every measurement of the benchmark runs on: the journeys' viewport. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
 async function oneFlow(browser, url, flow, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(flowProbe);
     const page = await context.newPage();

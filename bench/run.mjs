@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { measureFlows } from './flows.mjs';
+import { measureFlows, PHONE_CONTEXT } from './flows.mjs';
 import { serveExport } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -160,13 +160,7 @@ function probe(text) {
 }
 
 async function load(browser, url, phone) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(probe, START_TEXT);
     const page = await context.newPage();

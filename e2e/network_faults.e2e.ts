@@ -3,7 +3,7 @@
 // read is not taken for a missing one (nor hidden behind a spinner where the browser saw it before).
 import type { Page } from '@playwright/test';
 
-import { expect, onlyOn, test } from './support/fixtures';
+import { expect, type FirestoreLink, onlyOn, test } from './support/fixtures';
 import { ann, button, chooserAccount, field, fillRegistration, heading } from './support/steps';
 
 onlyOn(
@@ -20,6 +20,15 @@ async function fillRegistrationOfAnn(page: Page) {
   await page.goto('/');
   await button(page, 'Register').click();
   await fillRegistration(page, ann);
+}
+
+/** From a fresh start, a Google sign-in from the login page whose profile write hangs. */
+async function googleSignInWithHungWrite(page: Page, firestoreLink: FirestoreLink) {
+  await page.goto('/');
+  await button(page, 'Login').click();
+  await firestoreLink.hang();
+  await button(page, 'Google').click();
+  await chooserAccount(page, 'ada.lovelace@example.com').click();
 }
 
 test('a registration whose profile write hangs still ends, and the login page after a sign-out is ready', async ({
@@ -44,6 +53,8 @@ test('a registration whose profile write hangs says nothing after a sign-out, wh
   page,
   firestoreLink,
 }) => {
+  // The page's own clock, moved on past the deadline below: no wait on this machine's time.
+  await page.clock.install();
   await fillRegistrationOfAnn(page);
   await firestoreLink.hang();
   await button(page, 'Register').click();
@@ -53,7 +64,7 @@ test('a registration whose profile write hangs says nothing after a sign-out, wh
 
   // The write belonged to the account that left: its deadline (5 s in this build) passing
   // leaves nothing for the pages after the sign-out.
-  await page.waitForTimeout(6_000);
+  await page.clock.fastForward(6_000);
   await button(page, 'Login').click();
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await expect(page.getByText(UNREACHABLE, { exact: false })).toHaveCount(0);
@@ -65,11 +76,7 @@ test('a Google sign-in that ends while the register page lies over the login pag
   page,
   firestoreLink,
 }) => {
-  await page.goto('/');
-  await button(page, 'Login').click();
-  await firestoreLink.hang();
-  await button(page, 'Google').click();
-  await chooserAccount(page, 'ada.lovelace@example.com').click();
+  await googleSignInWithHungWrite(page, firestoreLink);
   // The sign-in waits for its profile write; the person moves on meanwhile.
   await button(page, 'Register Now').click();
   await field(page, 'Your name').fill('Typed meanwhile');
@@ -120,11 +127,7 @@ test('a Google sign-in whose profile write hangs ends with the network failure o
   page,
   firestoreLink,
 }) => {
-  await page.goto('/');
-  await button(page, 'Login').click();
-  await firestoreLink.hang();
-  await button(page, 'Google').click();
-  await chooserAccount(page, 'ada.lovelace@example.com').click();
+  await googleSignInWithHungWrite(page, firestoreLink);
 
   await expect(page.getByText(`Unexpected Error ${UNREACHABLE}!`, { exact: true })).toBeVisible({
     timeout: 15_000,
