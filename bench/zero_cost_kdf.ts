@@ -28,3 +28,7 @@ export async function deriveKey(
 }
 
 export function prefetchPasswordHashing(): void {}
+
+export function holdPasswordHashing(): () => void {
+  return () => undefined;
+}

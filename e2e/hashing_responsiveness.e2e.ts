@@ -33,8 +33,10 @@ const user = {
 
 interface HashRecord {
   readonly thread: string;
-  /** What worked the key out: "webassembly" or "javascript". */
+  /** What worked the key out: "webassembly-simd", "webassembly" or "javascript". */
   readonly engine: string;
+  readonly start: number;
+  readonly end: number;
   /** Timer callbacks of the page that ran after the hash was asked for and before it came. */
   readonly timersMeanwhile: number;
 }
@@ -101,6 +103,8 @@ async function hashesSoFar(page: Page): Promise<HashRecord[]> {
       return {
         thread: String(detail?.thread),
         engine: String(detail?.engine),
+        start: entry.startTime,
+        end,
         timersMeanwhile: runs.filter((at) => at > entry.startTime && at < end).length,
       };
     });
@@ -151,7 +155,7 @@ test('with workers, registering and signing in hash in the worker alone', async 
   // One hash to store the password, one to check it at the sign-in.
   const hashes = await hashesSoFar(page);
   expect(hashes.map(({ thread, engine }) => ({ thread, engine }))).toEqual(
-    Array(2).fill({ thread: 'worker', engine: 'webassembly' }),
+    Array(2).fill({ thread: 'worker', engine: 'webassembly-simd' }),
   );
   expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(2);
   // The page's thread stayed free meanwhile.

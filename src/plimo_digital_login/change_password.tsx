@@ -11,6 +11,7 @@ import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
+import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
 
@@ -46,6 +47,8 @@ function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProp
 export function ChangePassword() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
+  // The old password is checked while the new one is hashed.
+  usePasswordWork(2);
   const screen = useWindowDimensions();
 
   // Owned by this page instance, in this order; a new push starts empty and hidden.

@@ -11,6 +11,7 @@ import { useTextController } from '../platform/toolkit/controls/text_controller'
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
+import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
 
@@ -19,6 +20,7 @@ export const DELETE_ACCOUNT_WARNING = 'This removes your profile and your accoun
 export function DeleteAccountPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
+  usePasswordWork();
 
   const passwordController = useTextController();
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -20,6 +20,7 @@ import {
   UNKNOWN_LINK_TEXT,
   VERIFICATION_TEXTS,
 } from './State/email_texts';
+import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
 
@@ -56,6 +57,7 @@ function ResetPassword({
   code: string;
 }) {
   const texts = PASSWORD_RESET_LINK_TEXTS;
+  usePasswordWork();
   const [check] = useState(() => () => provider.checkResetCode(code));
   const checked: ResetCodeCheck | undefined = useOnce(check);
   const passwordController = useTextController();

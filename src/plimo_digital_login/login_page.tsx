@@ -12,12 +12,14 @@ import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout'
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
 import type { PageName } from './page_names';
+import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
 
 export function PlimoLoginPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
+  usePasswordWork();
   const failure = provider.failureOn(context);
   const emailController = useTextController();
   const passwordController = useTextController();

@@ -68,6 +68,11 @@ export function prefetchBackend(): void {
   current?.prefetch?.();
 }
 
+/** See `Backend.preparePasswordWork`; nothing to get ready where the backend has no such work. */
+export function preparePasswordWork(atOnce: number): () => void {
+  return current?.preparePasswordWork?.(atOnce) ?? (() => undefined);
+}
+
 export function isAppInitialized(): boolean {
   return current !== null;
 }

@@ -201,6 +201,12 @@ export interface Backend {
    * they still run once the connection is gone. Called once the first page is drawn.
    */
   prefetch?(): void;
+  /**
+   * A page that asks for a password is shown: gets ready for the work its passwords take, up to
+   * `atOnce` of them at the same time, so that the person's tap waits for that work alone. The
+   * returned function says the page is gone.
+   */
+  preparePasswordWork?(atOnce: number): () => void;
 }
 
 export type BackendServiceName = 'auth' | 'firestore';

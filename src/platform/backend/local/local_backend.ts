@@ -12,7 +12,7 @@ import {
   type PasswordHashParams,
   type ScryptCost,
 } from './hashing/password_hash';
-import { prefetchPasswordHashing } from './hashing/password_kdf';
+import { holdPasswordHashing, prefetchPasswordHashing } from './hashing/password_kdf';
 import type { StoreSync } from './single_store';
 
 export type { KeyValueStorage, StateCell } from './local_store';
@@ -50,5 +50,6 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     firestore: new LocalDocuments(store),
     mailbox: new LocalMailbox(store),
     prefetch: prefetchPasswordHashing,
+    preparePasswordWork: holdPasswordHashing,
   };
 }

@@ -1,12 +1,14 @@
 // The browser's password-hashing worker: works out keys away from the page's thread, so that a
 // sign-in never stops the page from drawing or answering. The work is done in WebAssembly, at
-// native speed; a browser without WebAssembly (or one whose policy forbids compiling it) gets
-// the same keys from plain JavaScript, several times slower.
+// native speed: Argon2id with SIMD where the browser has it, else hash-wasm's build without; a
+// browser without WebAssembly (or one whose policy forbids compiling it) gets the same keys from
+// plain JavaScript, several times slower.
 import { argon2id } from '@noble/hashes/argon2';
 import { scrypt } from '@noble/hashes/scrypt';
 import { argon2id as argon2idWasm } from 'hash-wasm/dist/argon2.umd.min.js';
 import { scrypt as scryptWasm } from 'hash-wasm/dist/scrypt.umd.min.js';
 
+import { argon2idSimd, reserveArgon2Memory } from './argon2_simd';
 import type { PasswordHashParams } from './password_hash_params';
 
 export interface DeriveRequest {
@@ -17,26 +19,40 @@ export interface DeriveRequest {
   readonly dkLen: number;
 }
 
+/**
+ * Asks the worker to get ready for hashes of these settings (to compile its code and reserve
+ * their memory), so that the next hash waits for neither. It has no reply.
+ */
+export interface PrepareRequest {
+  readonly prepare: PasswordHashParams;
+}
+
 /** What worked a key out. */
-export type Engine = 'webassembly' | 'javascript';
+export type Engine = 'webassembly-simd' | 'webassembly' | 'javascript';
 
 export type DeriveReply =
   | { readonly id: number; readonly key: Uint8Array; readonly engine: Engine }
   | { readonly id: number; readonly error: string };
 
-function deriveInWebAssembly({ password, salt, params, dkLen }: DeriveRequest) {
-  if (params.algorithm === 'scrypt') {
-    return scryptWasm({
-      password,
-      salt,
-      costFactor: params.N,
-      blockSize: params.r,
-      parallelism: params.p,
-      hashLength: dkLen,
-      outputType: 'binary',
-    });
+/** Set once the SIMD build did not compile here: Argon2id then goes to hash-wasm at once. */
+let simdFailed = false;
+
+async function argon2idInWebAssembly({ password, salt, params, dkLen }: DeriveRequest) {
+  if (params.algorithm !== 'argon2id') throw new Error('Not an Argon2id request');
+  if (!simdFailed) {
+    try {
+      return {
+        key: await argon2idSimd(password, salt, params, dkLen),
+        engine: 'webassembly-simd' as const,
+      };
+    } catch (error) {
+      // Only a module that did not compile (no SIMD here) is a reason to fall back; a hash that
+      // failed in it would fail in the other build too.
+      if (!(error instanceof WebAssembly.CompileError)) throw error;
+      simdFailed = true;
+    }
   }
-  return argon2idWasm({
+  const key = await argon2idWasm({
     password,
     salt,
     memorySize: params.m,
@@ -45,6 +61,24 @@ function deriveInWebAssembly({ password, salt, params, dkLen }: DeriveRequest) {
     hashLength: dkLen,
     outputType: 'binary',
   });
+  return { key, engine: 'webassembly' as const };
+}
+
+async function deriveInWebAssembly(
+  request: DeriveRequest,
+): Promise<{ key: Uint8Array; engine: Engine }> {
+  const { password, salt, params, dkLen } = request;
+  if (params.algorithm === 'argon2id') return argon2idInWebAssembly(request);
+  const key = await scryptWasm({
+    password,
+    salt,
+    costFactor: params.N,
+    blockSize: params.r,
+    parallelism: params.p,
+    hashLength: dkLen,
+    outputType: 'binary',
+  });
+  return { key, engine: 'webassembly' };
 }
 
 function deriveInJavaScript({ password, salt, params, dkLen }: DeriveRequest): Uint8Array {
@@ -62,7 +96,7 @@ export async function deriveNow(
 ): Promise<{ key: Uint8Array; engine: Engine }> {
   if (!webAssemblyFailed && typeof WebAssembly === 'object') {
     try {
-      return { key: await deriveInWebAssembly(request), engine: 'webassembly' };
+      return await deriveInWebAssembly(request);
     } catch {
       // Compiling refused (a content security policy without 'wasm-unsafe-eval') or the
       // module's memory not granted: the same key comes from JavaScript below.
@@ -73,7 +107,10 @@ export async function deriveNow(
 }
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: { data: DeriveRequest }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { data: DeriveRequest | PrepareRequest }) => void,
+  ): void;
   postMessage(message: DeriveReply, options?: { transfer: ArrayBuffer[] }): void;
 }
 
@@ -85,13 +122,27 @@ export function warmUp(): Promise<void> {
   if (typeof WebAssembly !== 'object') return Promise.resolve();
   const salt = new Uint8Array(16);
   const options = { password: salt, salt, hashLength: 16, outputType: 'binary' } as const;
+  const quiet = (work: Promise<unknown>) =>
+    work.then(
+      () => undefined,
+      () => undefined,
+    );
   return Promise.all([
-    argon2idWasm({ ...options, memorySize: 8, iterations: 1, parallelism: 1 }),
-    scryptWasm({ ...options, costFactor: 2, blockSize: 1, parallelism: 1 }),
-  ]).then(
-    () => undefined,
-    () => undefined,
-  );
+    quiet(argon2idSimd(salt, salt, { m: 8, t: 1, p: 1 }, 16)),
+    quiet(argon2idWasm({ ...options, memorySize: 8, iterations: 1, parallelism: 1 })),
+    quiet(scryptWasm({ ...options, costFactor: 2, blockSize: 1, parallelism: 1 })),
+  ]).then(() => undefined);
+}
+
+/**
+ * Gets ready for hashes of these settings: for Argon2id, the memory its blocks take is reserved
+ * in the module that will work them out (growing it is a good part of a first hash's time).
+ */
+export function prepare(params: PasswordHashParams): Promise<void> {
+  if (params.algorithm !== 'argon2id' || simdFailed || typeof WebAssembly !== 'object') {
+    return warmUp();
+  }
+  return reserveArgon2Memory(params.m * params.p).catch(() => undefined);
 }
 
 // Under a test runner this module is only imported, never run as a worker.
@@ -100,6 +151,10 @@ if (typeof scope.document === 'undefined' && typeof scope.postMessage === 'funct
   void warmUp();
   const worker = scope as WorkerScope;
   worker.addEventListener('message', ({ data }) => {
+    if ('prepare' in data) {
+      void prepare(data.prepare);
+      return;
+    }
     deriveNow(data).then(
       ({ key, engine }) =>
         worker.postMessage({ id: data.id, key, engine }, { transfer: [key.buffer as ArrayBuffer] }),

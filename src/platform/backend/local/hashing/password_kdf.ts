@@ -38,3 +38,8 @@ export async function deriveKey(
 
 /** Nothing to fetch: the phone's bundle carries the hashing code. */
 export function prefetchPasswordHashing(): void {}
+
+/** Nothing to get ready: the native module is loaded at the first hash and kept. */
+export function holdPasswordHashing(): () => void {
+  return () => undefined;
+}

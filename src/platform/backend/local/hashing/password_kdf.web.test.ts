@@ -6,7 +6,12 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { performance as userTiming } from 'node:perf_hooks';
 
 import type { PasswordHashParams } from './password_hash_params';
-import { deriveNow, type DeriveReply, type DeriveRequest } from './password_hash_worker';
+import {
+  deriveNow,
+  type DeriveReply,
+  type DeriveRequest,
+  type PrepareRequest,
+} from './password_hash_worker';
 
 // Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed
 // over as it is.
@@ -22,18 +27,24 @@ class AnsweringWorker {
   static ended = 0;
   /** The address each worker was started from. */
   static addresses: (string | null)[] = [];
+  /** Each worker started, in order, with what it was asked. */
+  static all: AnsweringWorker[] = [];
+  readonly asked: ('prepare' | 'derive')[] = [];
   private readonly listeners: Record<string, Listener[]> = {};
   private held: DeriveRequest[] = [];
-  private over = false;
+  over = false;
   constructor(address: string | null) {
     AnsweringWorker.started++;
     AnsweringWorker.addresses.push(address);
+    AnsweringWorker.all.push(this);
   }
   addEventListener(type: string, listener: Listener) {
     (this.listeners[type] ??= []).push(listener);
   }
-  postMessage(request: DeriveRequest) {
+  postMessage(request: DeriveRequest | PrepareRequest) {
     if (this.over) throw new Error('a message to an ended worker');
+    this.asked.push('prepare' in request ? 'prepare' : 'derive');
+    if ('prepare' in request) return;
     this.held.push(request);
     if (this.held.length === 1) setTimeout(() => this.answer(), 5);
   }
@@ -81,6 +92,7 @@ afterEach(() => {
   AnsweringWorker.started = 0;
   AnsweringWorker.ended = 0;
   AnsweringWorker.addresses = [];
+  AnsweringWorker.all = [];
   jest.useRealTimers();
 });
 
@@ -110,9 +122,10 @@ test.each([
   const passwords = ['first-1', 'second-2', 'third-3'];
   const keys = await Promise.all(passwords.map((password) => derive(kdf, password)));
   expect(keys).toEqual(passwords.map(reference));
-  // Later work goes to the same worker, or, once it failed, stays here without a new try.
+  // Three at once take the two workers there may be; later work goes to them, or, once they
+  // failed, stays here without a new try.
   await derive(kdf, 'fourth-4');
-  expect(AnsweringWorker.started).toBe(1);
+  expect(AnsweringWorker.started).toBe(kdf.MAX_WORKERS);
   // Each hash says where, and with what, it was worked out.
   const records = userTiming
     .getEntriesByName(kdf.PASSWORD_HASH_MEASURE)
@@ -167,4 +180,60 @@ test('a worker left without work ends, and the next hash starts a new one', asyn
   expect(AnsweringWorker.started).toBe(2);
   // The new worker comes from the script fetched before: no connection needed.
   expect(AnsweringWorker.addresses).toEqual(['blob:worker-script', 'blob:worker-script']);
+});
+
+describe('a page that asks for a password', () => {
+  test.each([
+    { case: 'one hash at a time', atOnce: 1, workers: 1 },
+    { case: 'two hashes at once', atOnce: 2, workers: 2 },
+    { case: 'more at once than there may be workers', atOnce: 5, workers: 2 },
+  ])('readies a worker for each of $case', async ({ atOnce, workers }) => {
+    const kdf = loadKdf(AnsweringWorker, async () => 'blob:worker-script');
+    kdf.prefetchPasswordHashing();
+    const release = kdf.holdPasswordHashing(atOnce);
+    await new Promise((settled) => setTimeout(settled, 0));
+    // The worker started once the page was drawn is one of them: none is started twice.
+    expect(AnsweringWorker.all.map((worker) => worker.asked)).toEqual(
+      Array(workers).fill(['prepare']),
+    );
+    release();
+  });
+
+  test('keeps its workers while it is shown, and lets them end once it is gone', async () => {
+    jest.useFakeTimers();
+    const kdf = loadKdf(AnsweringWorker, async () => 'blob:worker-script');
+    const release = kdf.holdPasswordHashing(2);
+    await jest.advanceTimersByTimeAsync(0);
+    // Two hashes at once (a password change's check and new hash) go to a worker each.
+    const keys = Promise.all([derive(kdf, 'old-pass-1'), derive(kdf, 'new-pass-2')]);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(keys).resolves.toEqual([reference('old-pass-1'), reference('new-pass-2')]);
+    expect(AnsweringWorker.all.map((worker) => worker.asked)).toEqual([
+      ['prepare', 'derive'],
+      ['prepare', 'derive'],
+    ]);
+
+    await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS * 3);
+    expect(AnsweringWorker.ended).toBe(0);
+    release();
+    release();
+    await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS - 1);
+    expect(AnsweringWorker.ended).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(AnsweringWorker.ended).toBe(2);
+  });
+
+  test('that is gone while another is shown leaves the workers to the other', async () => {
+    jest.useFakeTimers();
+    const kdf = loadKdf(AnsweringWorker, async () => 'blob:worker-script');
+    const first = kdf.holdPasswordHashing();
+    const second = kdf.holdPasswordHashing();
+    await jest.advanceTimersByTimeAsync(0);
+    first();
+    await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS * 2);
+    expect(AnsweringWorker.ended).toBe(0);
+    second();
+    await jest.advanceTimersByTimeAsync(kdf.WORKER_IDLE_MS);
+    expect(AnsweringWorker.ended).toBe(1);
+  });
 });
