@@ -245,3 +245,36 @@ test('a worker left idle ends, and the next sign-in starts another', async ({ pa
   expect(hashes.map((hash) => hash.thread)).toEqual(['worker', 'worker']);
   expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
 });
+
+test('a password change checks the old password while it hashes the new one', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await fillRegistration(page, user);
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Email: ${user.email}`)).toBeVisible();
+  await button(page, 'Edit Profile').click();
+  await button(page, 'Change Password').click();
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Old Password').fill(user.password);
+  await field(page, 'New password').fill('steady-hands-10');
+  await field(page, 'Confirm password').fill('steady-hands-10');
+  await button(page, 'Reset Password').click();
+  await expect(heading(page, 'Password Changed!')).toBeVisible();
+
+  // The registration's hash, then the check of the old password and the new one's hash.
+  const [, check, made] = await hashesSoFar(page);
+  expect([check?.thread, made?.thread]).toEqual(['worker', 'worker']);
+  // At the same time: each began before the other was over.
+  expect(check!.start).toBeLessThan(made!.end);
+  expect(made!.start).toBeLessThan(check!.end);
+  expect(await page.evaluate(() => window.plimoWorkerKeys)).toBe(3);
+  // Every worker ends once no page asks for a password (the registration's may have ended
+  // before the change began, on a slow machine).
+  await expect
+    .poll(() => page.evaluate(() => window.plimoWorkersStarted! - window.plimoWorkersEnded!), {
+      timeout: 30_000,
+    })
+    .toBe(0);
+  expect(await page.evaluate(() => window.plimoWorkersStarted)).toBeGreaterThanOrEqual(2);
+  expect(await storedHashSettings(page)).toEqual({ [user.email]: CURRENT_HASH });
+});

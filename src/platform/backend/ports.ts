@@ -97,6 +97,14 @@ export interface AuthService {
   reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void>;
   updatePassword(account: Account, newPassword: string): Promise<void>;
   /**
+   * Where both are worked out on this device (the embedded backend): proves the account with
+   * `credential` and sets its new password in one step, failing as
+   * `reauthenticateWithCredential` and then `updatePassword` would, and changing nothing when it
+   * fails. The new password's hash is worked out while the old one is checked. Absent where the
+   * service does the work, which the two calls reach one after the other.
+   */
+  changePassword?(account: Account, credential: AuthCredential, newPassword: string): Promise<void>;
+  /**
    * Deletes the account for good and signs it out; its address is free to register again. Only
    * an account this client holds the session of can be deleted: the one signed in now, or one
    * that was signed out since by another client (another tab) of the same device

@@ -439,11 +439,13 @@ export class PlimoAuthProvider extends Notifier {
       return (async () => {
         try {
           // The typed e-mail only has to be filled in: the password proven is the account's own.
-          await this.auth.reauthenticateWithCredential(
-            account,
-            EmailAuthProvider.credential(accountEmail, oldPassword),
-          );
-          await this.auth.updatePassword(account, newPassword.trim());
+          const credential = EmailAuthProvider.credential(accountEmail, oldPassword);
+          if (this.auth.changePassword) {
+            await this.auth.changePassword(account, credential, newPassword.trim());
+          } else {
+            await this.auth.reauthenticateWithCredential(account, credential);
+            await this.auth.updatePassword(account, newPassword.trim());
+          }
           context.pushAndClear('ChangePasswordSuccess');
         } catch (error) {
           this.showFailure(

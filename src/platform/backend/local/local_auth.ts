@@ -419,6 +419,32 @@ export class LocalAuth implements AuthService {
     });
   }
 
+  changePassword(account: Account, credential: AuthCredential, newPassword: string): Promise<void> {
+    // Not kept unless the old password checks out; worked out beside that check, in a worker of
+    // its own where there is one. A short password gets none: it is refused below.
+    const newHash =
+      newPassword.length < MIN_PASSWORD_LENGTH ? null : hashPassword(newPassword, this.cost);
+    newHash?.catch(() => undefined);
+    if (credential.providerId !== 'password') {
+      return this.reauthenticateWithCredential(account, credential).then(() =>
+        this.updatePassword(account, newPassword),
+      );
+    }
+    return this.transact(async (state) => {
+      const stored = this.requireSignedIn(state, account);
+      const proven = await this.checkPassword(
+        state,
+        credential.email,
+        credential.password,
+        'user-mismatch',
+      );
+      if (proven.uid !== account.uid) fail('user-mismatch');
+      if (newHash === null) fail('weak-password');
+      const updated = { ...stored, password: await newHash };
+      return { state: withAccount(state, updated, false), result: undefined };
+    });
+  }
+
   async deleteUser(account: Account): Promise<void> {
     await this.transact((state) => {
       const stored = this.requireSession(state, account);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { describeBackendContract } from '../../../../test/contract/backend_contract';
-import { BackendError, type DocumentSnapshot } from '../ports';
+import { BackendError, EmailAuthProvider, type DocumentSnapshot } from '../ports';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
 import { randomBytes } from './random_source';
@@ -421,6 +421,86 @@ describe('local backend registration with its profile in one step', () => {
     ).rejects.toMatchObject(failure);
     expect(storage.values.get(STORAGE_KEY)).toBe(before);
     expect(backend.auth.currentUser).toBeNull();
+  });
+});
+
+describe('local backend password change in one step', () => {
+  beforeEach(() => {
+    storage = memoryStorage();
+  });
+
+  /** Ann, signed in, beside Bob's account. */
+  async function annSignedIn() {
+    const backend = await open();
+    await backend.auth.createUserWithEmailAndPassword('bob@example.com', 'secret1');
+    await backend.auth.signOut();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'ann@example.com',
+      'secret1',
+    );
+    return { backend, ann: user! };
+  }
+
+  const signsIn = async (email: string, password: string) => {
+    const backend = await open();
+    await backend.auth.signOut();
+    return backend.auth.signInWithEmailAndPassword(email, password).then(
+      () => 'signed in',
+      (error: BackendError) => error.code,
+    );
+  };
+
+  test('the new password replaces the old one', async () => {
+    const { backend, ann } = await annSignedIn();
+    await backend.auth.changePassword!(
+      ann,
+      EmailAuthProvider.credential('ann@example.com', 'secret1'),
+      'changed1',
+    );
+    expect(backend.auth.currentUser?.uid).toBe(ann.uid);
+    expect(await signsIn('ann@example.com', 'secret1')).toBe('wrong-password');
+    expect(await signsIn('ann@example.com', 'changed1')).toBe('signed in');
+  });
+
+  test.each([
+    {
+      case: 'a wrong old password',
+      email: 'ann@example.com',
+      old: 'secret2',
+      code: 'wrong-password',
+    },
+    {
+      case: 'another account’s password',
+      email: 'bob@example.com',
+      old: 'secret1',
+      code: 'user-mismatch',
+    },
+    {
+      case: 'a new password under 6 characters',
+      email: 'ann@example.com',
+      old: 'secret1',
+      newPassword: '12345',
+      code: 'weak-password',
+    },
+    // Both wrong: the old password's failure is the one reported, as the two steps report it.
+    {
+      case: 'a wrong old and a short new password',
+      email: 'ann@example.com',
+      old: 'secret2',
+      newPassword: '12345',
+      code: 'wrong-password',
+    },
+  ])('fails for $case and changes nothing', async ({ email, old, newPassword, code }) => {
+    const { backend, ann } = await annSignedIn();
+    const before = storage.values.get(STORAGE_KEY);
+    await expect(
+      backend.auth.changePassword!(
+        ann,
+        EmailAuthProvider.credential(email, old),
+        newPassword ?? 'changed1',
+      ),
+    ).rejects.toMatchObject({ service: 'auth', code });
+    expect(storage.values.get(STORAGE_KEY)).toBe(before);
   });
 });
 
