@@ -390,14 +390,7 @@ export class LocalAuth implements AuthService {
     return this.transact(async (state) => {
       this.requireSignedIn(state, account);
       if (credential.providerId === 'password') {
-        // An unknown address proves nothing about this account: the service calls that a mismatch.
-        const proven = await this.checkPassword(
-          state,
-          credential.email,
-          credential.password,
-          'user-mismatch',
-        );
-        if (proven.uid !== account.uid) fail('user-mismatch');
+        await this.provePassword(state, account, credential);
         return { state, result: undefined };
       }
       // A Google identity that the sign-in would lead to this account proves it (and links as
@@ -420,25 +413,19 @@ export class LocalAuth implements AuthService {
   }
 
   changePassword(account: Account, credential: AuthCredential, newPassword: string): Promise<void> {
-    // Not kept unless the old password checks out; worked out beside that check, in a worker of
-    // its own where there is one. A short password gets none: it is refused below.
-    const newHash =
-      newPassword.length < MIN_PASSWORD_LENGTH ? null : hashPassword(newPassword, this.cost);
-    newHash?.catch(() => undefined);
     if (credential.providerId !== 'password') {
       return this.reauthenticateWithCredential(account, credential).then(() =>
         this.updatePassword(account, newPassword),
       );
     }
+    // Not kept unless the old password checks out; worked out beside that check, in a worker of
+    // its own where there is one. A short password gets none: it is refused below.
+    const newHash =
+      newPassword.length < MIN_PASSWORD_LENGTH ? null : hashPassword(newPassword, this.cost);
+    newHash?.catch(() => undefined);
     return this.transact(async (state) => {
       const stored = this.requireSignedIn(state, account);
-      const proven = await this.checkPassword(
-        state,
-        credential.email,
-        credential.password,
-        'user-mismatch',
-      );
-      if (proven.uid !== account.uid) fail('user-mismatch');
+      await this.provePassword(state, account, credential);
       if (newHash === null) fail('weak-password');
       const updated = { ...stored, password: await newHash };
       return { state: withAccount(state, updated, false), result: undefined };
@@ -491,6 +478,22 @@ export class LocalAuth implements AuthService {
     if (!current) fail('no-current-user');
     if (current.uid !== account.uid) fail('user-mismatch');
     return current;
+  }
+
+  /** Proves `account` with its own address and password, or fails as the service would. */
+  private async provePassword(
+    state: StoredState,
+    account: Account,
+    credential: { readonly email: string; readonly password: string },
+  ): Promise<void> {
+    // An unknown address proves nothing about this account: the service calls that a mismatch.
+    const proven = await this.checkPassword(
+      state,
+      credential.email,
+      credential.password,
+      'user-mismatch',
+    );
+    if (proven.uid !== account.uid) fail('user-mismatch');
   }
 
   private async checkPassword(
