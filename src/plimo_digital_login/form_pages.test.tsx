@@ -271,3 +271,27 @@ describe.each<{ page: PageName; submit: string; line: string }>([
     expect(after).toHaveLength(before.length);
   });
 });
+
+describe('a page that asks for a password', () => {
+  test.each<{ page: PageName; atOnce: number[] }>([
+    { page: 'PlimoLoginPage', atOnce: [1] },
+    { page: 'RegisterPage', atOnce: [1] },
+    // The old password is checked while the new one is hashed.
+    { page: 'ChangePassword', atOnce: [2] },
+    { page: 'DeleteAccountPage', atOnce: [1] },
+    { page: 'ForgotPage', atOnce: [] },
+  ])('$page readies the password work while it is shown', async ({ page, atOnce }) => {
+    const released = jest.fn();
+    const preparePasswordWork = jest.fn((_atOnce: number) => released);
+    setDefaultAppForTesting({
+      auth,
+      firestore: new ScriptedDocumentDatabase(),
+      preparePasswordWork,
+    });
+    const app = await open(page);
+    expect(preparePasswordWork.mock.calls.map(([n]) => n)).toEqual(atOnce);
+    expect(released).not.toHaveBeenCalled();
+    app.unmount();
+    expect(released).toHaveBeenCalledTimes(atOnce.length);
+  });
+});
