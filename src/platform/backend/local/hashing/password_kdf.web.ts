@@ -172,15 +172,16 @@ function slotFor(script: string | null): Slot {
   return slots.reduce((least, slot) => (slot.requests.size < least.requests.size ? slot : least));
 }
 
-/** Starts (from the kept script) and readies as many workers as the shown pages may need. */
-function readyWorkers() {
-  if (workerFailed) return;
+/**
+ * Starts workers from the fetched script until there are `wanted()` (asked once the script is
+ * there: a page may have gone meanwhile), and readies them while a page asks for a password.
+ * Only a hash starts a worker from the server's address, when the script could not be fetched.
+ */
+function startWorkers(wanted: () => number) {
   void fetchedWorkerScript().then((script) => {
-    if (workerFailed) return;
-    // Asked again now: a page may have gone while the script was fetched.
-    const wanted = Math.min(MAX_WORKERS, Math.max(0, ...holds.values()));
+    if (script === null || workerFailed) return;
     try {
-      while (slots.length < wanted) startSlot(script);
+      while (slots.length < wanted()) startSlot(script);
       slots.forEach(prepareSlot);
     } catch {
       giveUpWorkers();
@@ -198,14 +199,7 @@ export function prefetchPasswordHashing(): void {
     loadDeriveOnThisThread().catch(() => undefined);
     return;
   }
-  void fetchedWorkerScript().then((script) => {
-    if (script === null || slots.length > 0 || workerFailed) return;
-    try {
-      startSlot(script);
-    } catch {
-      giveUpWorkers();
-    }
-  });
+  startWorkers(() => 1);
 }
 
 /**
@@ -218,7 +212,7 @@ export function holdPasswordHashing(atOnce = 1): () => void {
   const key = nextHold++;
   holds.set(key, Math.max(1, atOnce));
   clearIdleTimer();
-  readyWorkers();
+  if (!workerFailed) startWorkers(() => Math.min(MAX_WORKERS, Math.max(0, ...holds.values())));
   return () => {
     if (!holds.delete(key)) return;
     endWorkersWhenIdle();
@@ -237,9 +231,8 @@ async function deriveInWorker(request: DeriveRequest, entry: Pending): Promise<v
     slot.requests.add(request.id);
     slot.worker.postMessage(request);
   } catch {
-    workerFailed = true;
-    pending.delete(request.id);
-    fallBack(entry);
+    // No worker could be started: this request and any others are worked out here.
+    giveUpWorkers();
   }
 }
 
