@@ -3,18 +3,16 @@
 //   local      the web export on the embedded local backend;
 //   emulators  a web export for a demo project on the official Auth and Firestore emulators,
 //              which reaches Firestore through a fault-injecting proxy (e2e/support/fault_proxy.ts).
-// Everything listens on 127.0.0.1, on ports the system hands out for this run, so that runs side
-// by side never meet. The ports are chosen here, before any export is built, because the
-// emulator export inlines them; the workers read this file again and find them in the
-// environment.
-import { execFileSync } from 'node:child_process';
+// Everything listens on 127.0.0.1. This file only plans the run; the global set-up starts the
+// emulators, builds the exports and serves them, each server binding its own port, and hands
+// the ports to the workers, which read this file again and find them in the environment.
 import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
 import { type Backend, E2E_RUN_VAR, type E2eRun } from './e2e/support/e2e_run';
 import { findChromium } from './scripts/find_chromium.mjs';
-import { DEFAULT_PROJECT_ID, findFirestoreJar } from './scripts/emulators/emulators.js';
+import { findFirestoreJar } from './scripts/emulators/emulators.js';
 
 const chromium = findChromium();
 
@@ -39,34 +37,15 @@ function planRun(): E2eRun {
     asked === null || asked.some((name) => name === project || name.includes('*'));
   const wanted = wants('emulators');
   const jar = findFirestoreJar();
-  const ports = JSON.parse(
-    execFileSync(process.execPath, [join(__dirname, 'scripts', 'free_ports.mjs'), '6'], {
-      encoding: 'utf8',
-    }),
-  ) as number[];
-  const [localWeb, emulatorWeb, auth, firestore, proxy, proxyControl] = ports as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
   return {
-    localWebPort: process.env.E2E_PORT ? Number(process.env.E2E_PORT) : localWeb,
     local: wants('local'),
-    exportDir: join(process.env.E2E_EXPORT_DIR ?? '.e2e-web', `run-${localWeb}`),
-    emulators:
-      wanted && jar
-        ? {
-            projectId: DEFAULT_PROJECT_ID,
-            webPort: emulatorWeb,
-            authPort: auth,
-            firestorePort: firestore,
-            proxyPort: proxy,
-            proxyControlPort: proxyControl,
-          }
-        : null,
+    emulatorsWanted: wanted && jar !== null,
+    exportDir: join(
+      process.env.E2E_EXPORT_DIR ?? '.e2e-web',
+      `run-${process.pid}-${Date.now().toString(36)}`,
+    ),
+    localWebPort: 0,
+    emulators: null,
     emulatorsMissing: wanted && !jar ? 'No Firestore emulator jar on this machine' : null,
   };
 }
@@ -74,9 +53,6 @@ function planRun(): E2eRun {
 if (!process.env[E2E_RUN_VAR]) process.env[E2E_RUN_VAR] = JSON.stringify(planRun());
 const run = JSON.parse(process.env[E2E_RUN_VAR]!) as E2eRun;
 const emulators = run.emulators;
-
-const serve = (dir: string, port: number, exportArgs = '') =>
-  `node scripts/export_web.mjs ${dir} ${exportArgs} && node scripts/serve_static.mjs ${dir} ${port}`;
 
 export default defineConfig<object, { backend: Backend }>({
   testDir: 'e2e',
@@ -111,7 +87,10 @@ export default defineConfig<object, { backend: Backend }>({
   projects: [
     {
       name: 'local',
-      use: { backend: 'local', baseURL: `http://127.0.0.1:${run.localWebPort}` },
+      use: {
+        backend: 'local',
+        baseURL: run.localWebPort ? `http://127.0.0.1:${run.localWebPort}` : undefined,
+      },
     },
     {
       name: 'emulators',
@@ -123,36 +102,5 @@ export default defineConfig<object, { backend: Backend }>({
       workers: 1,
       fullyParallel: false,
     },
-  ],
-  webServer: [
-    ...(run.local
-      ? [
-          {
-            command: serve(join(run.exportDir, 'local'), run.localWebPort),
-            url: `http://127.0.0.1:${run.localWebPort}`,
-            reuseExistingServer: false,
-            timeout: 240_000,
-            stdout: 'ignore' as const,
-            stderr: 'pipe' as const,
-          },
-        ]
-      : []),
-    ...(emulators
-      ? [
-          {
-            // The browser reaches Auth directly and Firestore through the proxy.
-            command: serve(
-              join(run.exportDir, 'emulators'),
-              emulators.webPort,
-              `--emulators ${emulators.projectId} 127.0.0.1:${emulators.authPort} 127.0.0.1:${emulators.proxyPort}`,
-            ),
-            url: `http://127.0.0.1:${emulators.webPort}`,
-            reuseExistingServer: false,
-            timeout: 240_000,
-            stdout: 'ignore' as const,
-            stderr: 'pipe' as const,
-          },
-        ]
-      : []),
   ],
 });

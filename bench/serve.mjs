@@ -5,7 +5,9 @@ import { createServer } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { CONTENT_TYPES } from '../scripts/content_types.mjs';
+import contentTypes from '../scripts/content_types.js';
+
+const { CONTENT_TYPES } = contentTypes;
 
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
 

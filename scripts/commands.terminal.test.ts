@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findFreePort } from './emulators/emulators';
+import { pickPort } from './ports';
 import { findChromium } from './find_chromium.mjs';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -220,7 +220,7 @@ function expectQuietPageLoad(pageLoad: { failed: string[]; printed: string[] } |
 
 maybe('in a terminal without a browser', () => {
   test('npm start serves the app, prints its address, loads quietly, and a SIGINT stops it all', async () => {
-    const port = await findFreePort();
+    const port = await pickPort();
     const { addresses, left, output, pageLoad } = await serveThenInterrupt(
       'npm start',
       { RCT_METRO_PORT: String(port) },
@@ -234,7 +234,7 @@ maybe('in a terminal without a browser', () => {
   }, 400_000);
 
   test('npm run start:emulators listens on 127.0.0.1 only, loads quietly, and a SIGINT stops it all', async () => {
-    const web = await findFreePort();
+    const web = await pickPort();
     const { addresses, left, pageLoad } = await serveThenInterrupt(
       'npm run start:emulators',
       {

@@ -1,7 +1,8 @@
 // Runs every check and test suite in turn and ends with one line: "N passed, N failed".
 // Each step prints one line with its duration; a step that fails also prints its whole output.
 // Browser journeys need Chromium (CHROMIUM_PATH or on PATH): without it they are skipped with a
-// note, except in CI, where a missing Chromium fails the run.
+// note, except in CI, where a missing Chromium fails the run. Whatever was planned and did not
+// run counts as failed (test_tally.mjs), so "0 failed" means that everything ran and passed.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,13 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './find_chromium.mjs';
+import { jestTally, plainStepTally, playwrightTally, playwrightTests } from './test_tally.mjs';
 
 const inCI = Boolean(process.env.CI);
 const work = mkdtempSync(join(tmpdir(), 'plimo-tests-'));
 const bin = (name) => join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
-let broken = false;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -54,8 +55,8 @@ function capture(command, args, env, { livePrefix, onLive } = {}) {
 
 /**
  * One step: its title first, then on the same line how it went and how long it took.
- * `summarise(status)` may read the step's report; it returns the line's text and whether the
- * step is to be counted as failed.
+ * `summarise(status)` may read the step's report; it returns the line's text and the step's
+ * tally (see test_tally.mjs). A step without one counts one failure when it fails.
  */
 async function step(title, command, args, { env = {}, summarise, livePrefix } = {}) {
   process.stdout.write(`${title} … `);
@@ -68,12 +69,13 @@ async function step(title, command, args, { env = {}, summarise, livePrefix } = 
   const { status, output } = await capture(command, args, env, { livePrefix, onLive });
   const took = seconds(Date.now() - started);
   if (printedLive) process.stdout.write(`${title} … `);
-  const { text, ok } = summarise
+  const { text, tally } = summarise
     ? summarise(status)
-    : { text: status === 0 ? 'ok' : 'failed', ok: status === 0 };
+    : { text: status === 0 ? 'ok' : 'failed', tally: plainStepTally(status === 0) };
+  passed += tally.passed;
+  failed += tally.failed;
   console.log(`${text} (${took})`);
-  if (!ok) {
-    broken = true;
+  if (status !== 0 || tally.failed > 0) {
     console.log(
       `\n----- output of "${title}" -----\n${output.trimEnd()}\n----- end of "${title}" -----\n`,
     );
@@ -88,80 +90,82 @@ function readJson(file) {
   }
 }
 
-function jestSuite(title, config) {
+/** How many test files a Jest config would run, asked of Jest itself (1 when it cannot say). */
+async function jestFiles(config) {
+  const { status, output } = await capture(
+    bin('jest'),
+    ['-c', config, '--listTests', '--json'],
+    {},
+  );
+  const list = output.slice(output.indexOf('['), output.lastIndexOf(']') + 1);
+  try {
+    return status === 0 ? JSON.parse(list).length : 1;
+  } catch {
+    return 1;
+  }
+}
+
+async function jestSuite(title, config) {
   const out = join(work, `${title.replace(/\W+/g, '-')}.json`);
+  const plannedFiles = await jestFiles(config);
   return step(title, bin('jest'), ['-c', config, '--json', `--outputFile=${out}`], {
     summarise(status) {
       const report = readJson(out);
-      if (!report) return { text: 'failed before reporting', ok: false };
-      passed += report.numPassedTests;
-      failed += report.numFailedTests;
+      const tally = jestTally(report, status === 0, plannedFiles);
+      if (!report) return { text: `failed before reporting (${plannedFiles} files)`, tally };
       const skipped = report.numPendingTests + report.numTodoTests;
-      const counts = `${report.numPassedTests} passed, ${report.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`;
-      return { text: counts, ok: status === 0 };
+      const text = `${tally.passed} passed, ${tally.failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
+      return { text, tally };
     },
   });
 }
 
-/** Counts of the Playwright JSON report's tests, per project. */
-function countByProject(report) {
-  const counts = new Map();
-  const visit = (suite) => {
-    // Playwright's report lists each test function with its runs, one per project.
-    for (const testFunction of suite.specs ?? []) {
-      for (const test of testFunction.tests ?? []) {
-        const entry = counts.get(test.projectName) ?? {
-          expected: 0,
-          unexpected: 0,
-          skipped: 0,
-          probes: 0,
-        };
-        const annotations = [
-          ...(test.annotations ?? []),
-          ...(test.results ?? []).flatMap((result) => result.annotations ?? []),
-        ];
-        if (annotations.some((annotation) => annotation.type === 'outside request stopped')) {
-          entry.probes += 1;
-        }
-        if (test.status === 'skipped') entry.skipped += 1;
-        else if (test.status === 'expected') entry.expected += 1;
-        else entry.unexpected += 1;
-        counts.set(test.projectName, entry);
-      }
-    }
-    for (const child of suite.suites ?? []) visit(child);
-  };
-  for (const suite of report.suites ?? []) visit(suite);
-  return counts;
+/** The journeys Playwright plans to run, listed without running any; null when it cannot. */
+async function plannedJourneys() {
+  const out = join(work, 'e2e-list.json');
+  const { status, output } = await capture(
+    bin('playwright'),
+    ['test', '--list', '--reporter=json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  );
+  const report = status === 0 ? readJson(out) : null;
+  return { planned: report ? playwrightTests(report) : null, output };
 }
 
-function browserSuite() {
+async function browserSuite() {
   if (!findChromium()) {
     const note = 'browser journeys: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)';
     if (inCI) {
       console.log(`${note}; CI needs them, so this run fails.`);
-      broken = true;
+      failed += 1;
     } else {
       console.log(`${note}; skipped.`);
     }
-    return Promise.resolve();
+    return;
+  }
+  const { planned, output: listing } = await plannedJourneys();
+  if (!planned) {
+    console.log(
+      `browser journeys … could not be listed\n----- listing -----\n${listing.trimEnd()}\n-----`,
+    );
+    failed += 1;
+    return;
   }
   const out = join(work, 'e2e.json');
   const reporters = ['list', 'json', './e2e/support/progress_reporter.ts'].join(',');
-  return step('browser journeys', bin('playwright'), ['test', `--reporter=${reporters}`], {
+  await step('browser journeys', bin('playwright'), ['test', `--reporter=${reporters}`], {
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
     livePrefix: 'journeys: ',
     summarise(status) {
       const report = readJson(out);
-      if (!report?.stats) return { text: 'failed before reporting', ok: false };
-      passed += report.stats.expected;
-      failed += report.stats.unexpected + report.stats.flaky;
-      const parts = [...countByProject(report)].map(
+      const tally = playwrightTally(report, status === 0, planned);
+      const parts = [...tally.perProject].map(
         ([project, c]) =>
-          `${project} ${c.expected} passed, ${c.unexpected} failed, ${c.skipped} skipped` +
+          `${project} ${c.passed} passed, ${c.failed + c.notRun} failed, ${c.skipped} skipped` +
+          (c.notRun ? ` (${c.notRun} never ran)` : '') +
           (c.probes ? ` (${c.probes} with the Firestore SDK's outside probe stopped)` : ''),
       );
-      return { text: parts.join('; ') || 'no journeys', ok: status === 0 };
+      return { text: `${planned.length} planned: ${parts.join('; ') || 'none ran'}`, tally };
     },
   });
 }
@@ -181,4 +185,4 @@ await browserSuite();
 rmSync(work, { recursive: true, force: true });
 console.log(`\nall steps in ${seconds(Date.now() - started)}`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);

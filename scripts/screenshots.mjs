@@ -2,7 +2,7 @@
 // phone's size in Chromium, so that they show the app as it is:
 //   npm run screenshots          → docs/screenshots/{start,login,register,home,editor}.png
 // The PNGs are quantised to a palette to keep them small.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 
 import { findChromium } from './find_chromium.mjs';
-import { freePorts } from './free_ports.mjs';
+import { serveStatic } from './serve_static.mjs';
 
 const OUT = join('docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
@@ -37,11 +37,8 @@ const built = spawnSync(process.execPath, ['scripts/export_web.mjs', exportDir],
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const [port] = await freePorts(1);
-const server = spawn(process.execPath, ['scripts/serve_static.mjs', exportDir, String(port)], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
+const server = await serveStatic(exportDir);
+const port = server.port;
 
 const browser = await chromium.launch({
   executablePath,
@@ -104,6 +101,6 @@ try {
   await shoot('login');
 } finally {
   await browser.close();
-  server.kill();
+  await server.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,47 +1,20 @@
 // Serves a web export on 127.0.0.1 only. Unknown paths get index.html, as a single-page app needs.
-// Usage: node scripts/serve_static.mjs <folder> <port>
-import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Usage: node scripts/serve_static.mjs <folder> [port]
+// Port 0 (the default) lets the system pick one; the line printed names the address.
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 
-import { CONTENT_TYPES } from './content_types.mjs';
+const require = createRequire(import.meta.url);
+const { serveStatic } = require('./static_server.js');
 
-const root = resolve(process.argv[2] ?? 'dist');
-const port = Number(process.argv[3]);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
-  console.error('usage: serve_static.mjs <folder> <port>');
-  process.exit(2);
+export { serveStatic };
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const port = Number(process.argv[3] ?? 0);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error('usage: serve_static.mjs <folder> [port]');
+    process.exit(2);
+  }
+  const served = await serveStatic(process.argv[2] ?? 'dist', port);
+  console.log(`serving ${resolve(process.argv[2] ?? 'dist')} on ${served.url}`);
 }
-
-function fileFor(urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  const candidate = normalize(join(root, decoded));
-  // Never serve anything outside the export.
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  try {
-    if (statSync(candidate).isFile()) return candidate;
-  } catch {
-    // fall through to the app's page
-  }
-  return extname(decoded) ? null : join(root, 'index.html');
-}
-
-createServer((request, response) => {
-  let file = null;
-  try {
-    file = fileFor(request.url ?? '/');
-  } catch {
-    file = null;
-  }
-  if (!file) {
-    response.writeHead(404).end('not found');
-    return;
-  }
-  response.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
-  });
-  createReadStream(file).pipe(response);
-}).listen(port, '127.0.0.1', () => {
-  console.log(`serving ${root} on http://127.0.0.1:${port}`);
-});

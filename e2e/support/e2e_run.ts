@@ -1,5 +1,8 @@
-// What the Playwright config decided for this run, handed to the global set-up and the workers
-// through one environment variable.
+// What the Playwright config decided for this run, and where the global set-up then started its
+// servers, handed to the workers through one environment variable. The config only plans; every
+// server binds its own port when it starts (port 0, or for the emulators a port picked outside
+// the system's ephemeral range), and the set-up writes the ports it got back into the variable
+// before any worker starts.
 export const E2E_RUN_VAR = 'PLIMO_E2E_RUN';
 
 export type Backend = 'local' | 'emulators';
@@ -16,12 +19,15 @@ export interface EmulatorPlan {
 }
 
 export interface E2eRun {
-  localWebPort: number;
   /** Whether the local project runs at all in this run. */
   local: boolean;
+  /** Whether the emulators project runs (it needs the Firestore emulator's jar). */
+  emulatorsWanted: boolean;
   /** This run's export folders sit beneath it. */
   exportDir: string;
-  /** Null when the emulators project does not run, or cannot (see emulatorsMissing). */
+  /** The static server of the local export; 0 until the set-up has started it. */
+  localWebPort: number;
+  /** Null when the emulators project does not run, or cannot (see emulatorsMissing), or until set up. */
   emulators: EmulatorPlan | null;
   emulatorsMissing: string | null;
 }

@@ -6,9 +6,10 @@
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
+
+const { pickPort, saysAddressInUse } = require('../ports');
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const EMULATOR_HOST = '127.0.0.1';
@@ -19,33 +20,24 @@ const FIRESTORE_READY_LINE = 'Dev App Server is now running.';
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 
-/** Asks the system for a port that nobody listens on right now. */
-function findFreePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, EMULATOR_HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A port from the environment; 0 or unset means "any free port" unless a fallback is given. */
-async function resolvePort(value, fallback) {
+/**
+ * A port from the environment or the caller; null means "pick one" (0, or unset without a
+ * fallback).
+ */
+function fixedPort(value, fallback) {
   const text = (value ?? '').trim();
   if (text !== '') {
     const port = Number(text);
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new Error(`Not a port number: "${text}"`);
     }
-    if (port !== 0) return port;
-  } else if (fallback) {
-    return fallback;
+    return port === 0 ? null : port;
   }
-  return findFreePort();
+  return fallback ?? null;
 }
+
+/** How often a start whose picked port was taken meanwhile is tried again, on other ports. */
+const PORT_ATTEMPTS = 5;
 
 function delay(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -168,7 +160,10 @@ function withTimeout(promise, proc) {
 
 async function authIsReady(port) {
   try {
-    const response = await fetch(`http://${EMULATOR_HOST}:${port}/`);
+    // Bounded: whatever else may listen there (a server that took the port) need not answer.
+    const response = await fetch(`http://${EMULATOR_HOST}:${port}/`, {
+      signal: AbortSignal.timeout(2_000),
+    });
     if (!response.ok) return false;
     const body = await response.json();
     return body?.authEmulator?.ready === true;
@@ -183,11 +178,9 @@ function firstFailureOrAll(promises) {
   return Promise.all(promises);
 }
 
-async function startAuth({ projectId, port, workDir, onSpawn }) {
+async function startAuth({ projectId, port, hubPort, loggingPort, workDir, onSpawn }) {
   // A private config and temp folder: the CLI keeps a per-project locator file in the temp
   // folder, which would make concurrent runs of the same demo project find each other.
-  const hubPort = await findFreePort();
-  const loggingPort = await findFreePort();
   const config = {
     emulators: {
       auth: { host: EMULATOR_HOST, port },
@@ -277,15 +270,43 @@ async function startFirestore({ projectId, port, jar, rulesPath, onSpawn }) {
  *
  * Options (each also read from the environment):
  *   projectId      PLIMO_EMULATOR_PROJECT_ID   default "demo-plimo"
- *   authPort       PLIMO_AUTH_EMULATOR_PORT    default: the fallback given, else a free port
+ *   authPort       PLIMO_AUTH_EMULATOR_PORT    default: the fallback given, else one picked
  *   firestorePort  PLIMO_FIRESTORE_EMULATOR_PORT
  *   rulesPath      default: the repository's firestore.rules
+ *   pickPort       how a port is picked (tests hand in their own)
+ * A picked port comes from outside the system's ephemeral range (../ports.js); when another
+ * server took one before its emulator bound it, the start is tried again on other ports.
  */
 async function startEmulators(options = {}) {
   const env = process.env;
+  const wanted = {
+    auth: options.authPort ?? fixedPort(env.PLIMO_AUTH_EMULATOR_PORT, options.defaultAuthPort),
+    firestore:
+      options.firestorePort ??
+      fixedPort(env.PLIMO_FIRESTORE_EMULATOR_PORT, options.defaultFirestorePort),
+  };
+  const pick = options.pickPort ?? pickPort;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulatorsOnce(options, {
+        auth: wanted.auth ?? (await pick()),
+        firestore: wanted.firestore ?? (await pick()),
+        // The CLI's own: its hub, and its log stream.
+        hub: await pick(),
+        logging: await pick(),
+      });
+    } catch (error) {
+      const taken = error instanceof Error && saysAddressInUse(error.message);
+      if (!taken || attempt >= PORT_ATTEMPTS) throw error;
+      process.stderr.write(`A port of the emulators was taken meanwhile; trying others.\n`);
+    }
+  }
+}
+
+async function startEmulatorsOnce(options, ports) {
+  const env = process.env;
   const projectId = options.projectId ?? env.PLIMO_EMULATOR_PROJECT_ID ?? DEFAULT_PROJECT_ID;
-  const authPort =
-    options.authPort ?? (await resolvePort(env.PLIMO_AUTH_EMULATOR_PORT, options.defaultAuthPort));
+  const authPort = ports.auth;
   const rulesPath = path.resolve(options.rulesPath ?? path.join(REPO_ROOT, 'firestore.rules'));
   const jar = findFirestoreJar(env);
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plimo-emulators-'));
@@ -304,12 +325,18 @@ async function startEmulators(options = {}) {
     // Each group is remembered as soon as it is spawned, so that an interruption or the other
     // emulator's failure during start-up stops it too.
     const onSpawn = (proc) => started.push(proc);
-    const starts = [startAuth({ projectId, port: authPort, workDir, onSpawn })];
-    let firestorePort = null;
+    const starts = [
+      startAuth({
+        projectId,
+        port: authPort,
+        hubPort: ports.hub,
+        loggingPort: ports.logging,
+        workDir,
+        onSpawn,
+      }),
+    ];
+    const firestorePort = jar ? ports.firestore : null;
     if (jar) {
-      firestorePort =
-        options.firestorePort ??
-        (await resolvePort(env.PLIMO_FIRESTORE_EMULATOR_PORT, options.defaultFirestorePort));
       starts.push(startFirestore({ projectId, port: firestorePort, jar, rulesPath, onSpawn }));
     }
     await firstFailureOrAll(starts);
@@ -397,7 +424,6 @@ module.exports = {
   startEmulators,
   clearEmulators,
   findFirestoreJar,
-  findFreePort,
   signalGroup,
   stopGroup,
   spawnGroup,

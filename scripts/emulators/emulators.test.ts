@@ -2,11 +2,13 @@
  * @jest-environment node
  */
 // The launcher with a program that cannot be started: Node then emits `error` and `close`, never
-// `exit`, and the launcher must end with a message naming the program, not wait for ever.
+// `exit`, and the launcher must end with a message naming the program, not wait for ever. And
+// its ports: picked where outgoing connections cannot take them.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ephemeralRange, pickPort } from '../ports';
 import { spawnGroup, startEmulators, stopGroup } from './emulators';
 
 const missing = '/nonexistent/plimo/java';
@@ -82,4 +84,50 @@ describe('a program that cannot be started', () => {
     expect(result.stderr).toContain(missing);
     expect(result.pid && isRunning(result.pid)).toBeFalsy();
   });
+});
+
+describe('ports', () => {
+  test('a picked port lies outside the range of outgoing connections, and is never picked twice', async () => {
+    const { low, high } = ephemeralRange();
+    const picked = await Promise.all(Array.from({ length: 20 }, () => pickPort()));
+    for (const port of picked) expect(port < low || port > high).toBe(true);
+    expect(new Set(picked).size).toBe(picked.length);
+  });
+});
+
+describe('a port taken before its emulator binds it', () => {
+  // Run as a program of its own, as the test command's set-ups run it: another server listens
+  // on the first port picked, as a busy machine's can; the start must go on on other ports.
+  const program = `
+    const net = require('node:net');
+    const { startEmulators } = require(${JSON.stringify(path.join(__dirname, 'emulators.js'))});
+    const { pickPort } = require(${JSON.stringify(path.join(__dirname, '..', 'ports.js'))});
+    (async () => {
+      const squatter = net.createServer();
+      await new Promise((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+      const taken = squatter.address().port;
+      let picks = 0;
+      const emulators = await startEmulators({
+        pickPort: () => (++picks === 1 ? Promise.resolve(taken) : pickPort()),
+      });
+      const answer = await fetch('http://127.0.0.1:' + emulators.auth.port + '/');
+      console.log(JSON.stringify({ taken, auth: emulators.auth.port, answered: answer.ok }));
+      await emulators.stop();
+      squatter.close();
+    })().catch((error) => {
+      console.error(error.message);
+      process.exit(1);
+    });`;
+
+  test('the start goes on on other ports', () => {
+    const result = spawnSync(process.execPath, ['-e', program], {
+      encoding: 'utf8',
+      timeout: 100_000,
+    });
+    expect(result.stderr).toContain('taken meanwhile');
+    expect(result.status).toBe(0);
+    const outcome = JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}');
+    expect(outcome.auth).not.toBe(outcome.taken);
+    expect(outcome.answered).toBe(true);
+  }, 120_000);
 });

@@ -1,5 +1,7 @@
 // The content types of what a web export holds, for the servers that serve one.
-export const CONTENT_TYPES = {
+'use strict';
+
+const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -12,3 +14,5 @@ export const CONTENT_TYPES = {
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
 };
+
+module.exports = { CONTENT_TYPES };
