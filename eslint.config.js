@@ -17,6 +17,15 @@ module.exports = defineConfig([
       'playwright-report/*',
       // Each worktree's own temporary folder (TMPDIR): caches and scratch files.
       'tmp/*',
+      // The service's function: its own packages and its compiled output.
+      'functions/node_modules/*',
+      'functions/lib/*',
     ],
+  },
+  {
+    // firebase-functions describes its v1 API in a form the import plugin cannot follow; the
+    // function's own type check (its tsconfig) checks these imports.
+    files: ['functions/**/*.ts'],
+    rules: { 'import/namespace': 'off' },
   },
 ]);

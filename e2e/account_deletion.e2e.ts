@@ -3,7 +3,7 @@
 // account chooser. Addresses are this file's own, so that no other journey meets its accounts.
 import type { Page } from '@playwright/test';
 
-import { expect, onlyOn, test } from './support/fixtures';
+import { type EmulatorAdmin, expect, onlyOn, test } from './support/fixtures';
 import {
   button,
   chooserAccount,
@@ -23,7 +23,6 @@ const dee = {
   address: '9 Exit Lane, York',
 };
 const deleted = 'Your account has been deleted';
-const unreachable = 'The database is unavailable. Check your network and try again';
 const mismatch = 'The credentials do not belong to the signed-in account';
 const canceled = 'Sign-in canceled (possibly config issue or Credential Manager error)';
 
@@ -166,55 +165,69 @@ test.describe('what stays stored', () => {
       expect(await emulators.documents('plimoUser')).toHaveLength(1);
     });
 
-    for (const fault of ['hang', 'refuse'] as const) {
-      test(`a profile delete that outlives its deadline (link ${fault}) ends with the profile back`, async ({
-        page,
-        emulators,
-        firestoreLink,
-      }) => {
-        // A failing connection makes the SDK probe the network with an image from Google's
-        // site; it is refused like everything outside this machine.
-        await page.route('https://www.google.com/images/cleardot.gif*', (route) => route.abort());
-        await page.goto('/');
-        await register(page, dee.name);
-        const [account] = await emulators.accounts();
-        const before = await emulators.document('plimoUser', account!.uid);
-        expect(before?.fields).toEqual({
-          name: dee.name,
-          email: dee.email,
-          phone: dee.phone,
-          address: dee.address,
-        });
-
-        await openDeletePage(page);
-        await field(page, 'Password').fill(dee.password);
-        // The profile is read from the home page's live copy; the delete then gets no answer.
-        await firestoreLink[fault]();
-        await button(page, 'Delete my account').click();
-        await expect(page.getByText(unreachable, { exact: true })).toBeVisible({
-          timeout: 15_000,
-        });
-        await expect(heading(page, 'Delete account')).toBeVisible();
-
-        // The SDK sends what it kept once the link passes: the delete lands, and so must the
-        // profile after it, as it was, for the account that stays.
-        await firestoreLink.pass();
-        await expect
-          .poll(
-            async () => {
-              const accounts = await emulators.accounts();
-              const now = await emulators.document('plimoUser', account!.uid);
-              if (accounts.length === 0)
-                return now === null ? 'account gone' : 'profile left alone';
-              if (now === null) return 'profile gone, account kept';
-              return now.createTime === before!.createTime ? 'not sent yet' : now.fields;
-            },
-            { timeout: 45_000 },
-          )
-          .toEqual(before!.fields);
-        expect(await emulators.accounts()).toEqual([account]);
-      });
+    /** Both the account and its profile, or neither: what the owner's view of the project says. */
+    async function whatIsLeft(emulators: EmulatorAdmin, uid: string): Promise<string> {
+      const accounts = await emulators.accounts();
+      const profile = await emulators.document('plimoUser', uid);
+      if (accounts.length === 0) return profile === null ? 'both gone' : 'profile without account';
+      return profile === null ? 'account without profile' : 'both there';
     }
+
+    test('a page reloaded while the database hangs leaves neither account nor profile', async ({
+      page,
+      emulators,
+      firestoreLink,
+    }) => {
+      // A failing connection makes the SDK probe the network with an image from Google's
+      // site; it is refused like everything outside this machine.
+      await page.route('https://www.google.com/images/cleardot.gif*', (route) => route.abort());
+      await page.goto('/');
+      await register(page, dee.name);
+      const [account] = await emulators.accounts();
+
+      await openDeletePage(page);
+      await field(page, 'Password').fill(dee.password);
+      await firestoreLink.hang();
+      await button(page, 'Delete my account').click();
+      // The page goes away mid-way, before any write deadline; the link then comes back and the
+      // app is opened again in the same browser, whose SDK kept what it had queued.
+      await expect.poll(() => emulators.accounts(), { timeout: 15_000 }).toEqual([]);
+      await page.reload();
+      await firestoreLink.pass();
+      await expect(button(page, 'Continue as a guest')).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(() => whatIsLeft(emulators, account!.uid), { timeout: 15_000 })
+        .toBe('both gone');
+      // Nothing queued on the device brings the profile back.
+      await page.waitForTimeout(2_000);
+      expect(await whatIsLeft(emulators, account!.uid)).toBe('both gone');
+    });
+
+    test('a page reloaded while the account deletion gets no answer leaves both as they were', async ({
+      page,
+      emulators,
+    }) => {
+      await page.goto('/');
+      await register(page, dee.name);
+      const [account] = await emulators.accounts();
+
+      await openDeletePage(page);
+      await field(page, 'Password').fill(dee.password);
+      let held = false;
+      await page.route('**/accounts:delete*', () => {
+        // Never answered: the request is lost with the page.
+        held = true;
+      });
+      await button(page, 'Delete my account').click();
+      await expect.poll(() => held).toBe(true);
+      // The route stays: the held request goes with the page, never to the service.
+      await page.reload();
+
+      // The account stays, and with it its profile: the home page shows it whole.
+      await expect(page.getByText(`Email: ${dee.email}`)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(`Address: ${dee.address}`)).toBeVisible();
+      expect(await whatIsLeft(emulators, account!.uid)).toBe('both there');
+    });
   });
 
   test.describe('on the local backend', () => {

@@ -1,5 +1,6 @@
 // Installs the npm packages from the lock file when node_modules is missing or older than it,
-// so that `npm start` and `npm test` work on a fresh clone. Before that, it stops with one line
+// for the app and for the service's function (functions/), so that `npm start`, `npm test` and
+// the emulators work on a fresh clone. Before that, it stops with one line
 // on a Node.js older than the release line of .nvmrc: the SDK's tools fail on it in ways that
 // do not name the cause.
 import { spawnSync } from 'node:child_process';
@@ -23,10 +24,19 @@ function mtime(file) {
   }
 }
 
-const installed = mtime('node_modules/.package-lock.json');
-const lock = mtime('package-lock.json');
-if (installed === null || (lock !== null && lock > installed)) {
-  console.log('Installing the npm packages from package-lock.json …');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+/** Runs `npm ci` in `dir` when its packages are missing or older than its lock file. */
+function ensureInstalled(dir, what) {
+  const installed = mtime(`${dir}/node_modules/.package-lock.json`);
+  const lock = mtime(`${dir}/package-lock.json`);
+  if (installed !== null && !(lock !== null && lock > installed)) return;
+  console.log(`Installing ${what} from ${dir === '.' ? '' : `${dir}/`}package-lock.json …`);
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+ensureInstalled('.', 'the npm packages');
+// The service's function, which the emulators run beside Auth.
+ensureInstalled('functions', "the function's npm packages");

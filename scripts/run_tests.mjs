@@ -172,6 +172,7 @@ async function browserSuite() {
 
 const started = Date.now();
 await step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+await step('type check of the function', bin('tsc'), ['--noEmit', '-p', 'functions']);
 await step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 await step('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
 await step('Android bundle', 'node', ['scripts/export_android.mjs']);

@@ -4,7 +4,7 @@
 'use strict';
 /* global __dirname */
 
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -12,6 +12,7 @@ const path = require('node:path');
 const { pickPort, saysAddressInUse } = require('../ports');
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const FUNCTIONS_DIR = path.join(REPO_ROOT, 'functions');
 const EMULATOR_HOST = '127.0.0.1';
 const DEFAULT_PROJECT_ID = 'demo-plimo';
 const DEFAULT_FIRESTORE_JAR =
@@ -34,6 +35,25 @@ function fixedPort(value, fallback) {
     return port === 0 ? null : port;
   }
   return fallback ?? null;
+}
+
+/**
+ * Compiles the project's function for the Functions emulator; false (with a warning) where its
+ * packages are not installed, and the emulators then run without it.
+ */
+function buildFunctions() {
+  const tsc = path.join(FUNCTIONS_DIR, 'node_modules', 'typescript', 'bin', 'tsc');
+  if (!fs.existsSync(tsc)) {
+    process.stderr.write(
+      'The function in functions/ is not installed (npm ci --prefix functions): the emulators run without it, and a deleted account keeps its profile there.\n',
+    );
+    return false;
+  }
+  const built = spawnSync(process.execPath, [tsc, '-p', FUNCTIONS_DIR], { encoding: 'utf8' });
+  if (built.status !== 0) {
+    throw new Error(`The function in functions/ did not compile:\n${built.stdout}${built.stderr}`);
+  }
+  return true;
 }
 
 /** How often a start whose picked port was taken meanwhile is tried again, on other ports. */
@@ -178,12 +198,31 @@ function firstFailureOrAll(promises) {
   return Promise.all(promises);
 }
 
-async function startAuth({ projectId, port, hubPort, loggingPort, workDir, onSpawn }) {
+/**
+ * The Auth emulator, and beside it under the same CLI the Functions emulator with the project's
+ * function (functions/), which removes a deleted account's profile from the Firestore emulator
+ * at `firestoreHost`.
+ */
+async function startAuth({
+  projectId,
+  port,
+  hubPort,
+  loggingPort,
+  functionsPort,
+  firestoreHost,
+  workDir,
+  onSpawn,
+}) {
   // A private config and temp folder: the CLI keeps a per-project locator file in the temp
   // folder, which would make concurrent runs of the same demo project find each other.
   const config = {
+    // The CLI takes the source only relative to its project folder.
+    functions: functionsPort
+      ? [{ source: path.relative(workDir, FUNCTIONS_DIR), codebase: 'default' }]
+      : undefined,
     emulators: {
       auth: { host: EMULATOR_HOST, port },
+      functions: functionsPort ? { host: EMULATOR_HOST, port: functionsPort } : undefined,
       hub: { host: EMULATOR_HOST, port: hubPort },
       logging: { host: EMULATOR_HOST, port: loggingPort },
       ui: { enabled: false },
@@ -196,18 +235,46 @@ async function startAuth({ projectId, port, hubPort, loggingPort, workDir, onSpa
   const proc = spawnGroup(
     'Auth',
     firebase,
-    ['emulators:start', '--only', 'auth', '--project', projectId],
+    [
+      'emulators:start',
+      '--only',
+      functionsPort ? 'auth,functions' : 'auth',
+      '--project',
+      projectId,
+    ],
     {
       cwd: workDir,
-      env: { ...process.env, TMPDIR: tmp, NO_UPDATE_NOTIFIER: '1', CI: '1' },
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        NO_UPDATE_NOTIFIER: '1',
+        CI: '1',
+        // The function's admin SDK writes to the Firestore emulator, which runs outside the CLI.
+        ...(firestoreHost ? { FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),
+      },
     },
   );
   onSpawn(proc);
+  // The CLI says it is ready also when the function failed to load: its own lines tell.
+  const functionLoaded = new Promise((resolve, reject) => {
+    if (!functionsPort) return resolve();
+    const stopListening = proc.onLine((line) => {
+      if (/auth function initialized/.test(line)) {
+        stopListening();
+        resolve();
+      } else if (/Failed to load function/.test(line)) {
+        stopListening();
+        reject(new Error(`The function did not load:\n${proc.recentOutput()}`));
+      }
+    });
+  });
+  functionLoaded.catch(() => undefined);
   const ready = (async () => {
     while (!(await authIsReady(port))) {
       if (!proc.running) return;
       await delay(100);
     }
+    await functionLoaded;
   })();
   return untilReady(
     proc,
@@ -274,6 +341,8 @@ async function startFirestore({ projectId, port, jar, rulesPath, onSpawn }) {
  *   firestorePort  PLIMO_FIRESTORE_EMULATOR_PORT
  *   rulesPath      default: the repository's firestore.rules
  *   pickPort       how a port is picked (tests hand in their own)
+ *   functions      false: without the project's function (functions/), which otherwise runs
+ *                  in the Functions emulator and removes a deleted account's profile
  * A picked port comes from outside the system's ephemeral range (../ports.js); when another
  * server took one before its emulator bound it, the start is tried again on other ports.
  */
@@ -286,6 +355,7 @@ async function startEmulators(options = {}) {
       fixedPort(env.PLIMO_FIRESTORE_EMULATOR_PORT, options.defaultFirestorePort),
   };
   const pick = options.pickPort ?? pickPort;
+  const withFunction = options.functions !== false && buildFunctions();
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await startEmulatorsOnce(options, {
@@ -294,6 +364,7 @@ async function startEmulators(options = {}) {
         // The CLI's own: its hub, and its log stream.
         hub: await pick(),
         logging: await pick(),
+        functions: withFunction ? await pick() : null,
       });
     } catch (error) {
       const taken = error instanceof Error && saysAddressInUse(error.message);
@@ -331,6 +402,8 @@ async function startEmulatorsOnce(options, ports) {
         port: authPort,
         hubPort: ports.hub,
         loggingPort: ports.logging,
+        functionsPort: jar ? ports.functions : null,
+        firestoreHost: jar ? `${EMULATOR_HOST}:${ports.firestore}` : null,
         workDir,
         onSpawn,
       }),

@@ -31,6 +31,8 @@ export interface BackendHarness {
     id: string,
     data: Readonly<Record<string, string>>,
   ): Promise<void>;
+  /** Whether a document exists, as the project's operator sees it (past the access rule). */
+  existsPastRules(collection: string, id: string): Promise<boolean>;
   /** The code of the latest link of `mode` the service sent to `email` (lower-cased). */
   latestCode(email: string, mode: EmailActionMode): Promise<string>;
 }
@@ -1108,36 +1110,49 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
 
       test.each([
         { case: 'a field beyond the four', data: operatorNote },
-        { case: 'a text from before the limits', data: beforeTheLimits },
+        { case: 'a text over its limit', data: beforeTheLimits },
+        { case: 'a marker of any kind', data: { ...profile('Ada'), restoring: true } },
+        { case: 'a nested map', data: { ...profile('Ada'), address: { line: '1 Main Street' } } },
+        {
+          case: 'a field beyond the four, marked',
+          data: { ...operatorNote, restoring: true },
+        },
       ])(
-        'a deleted profile with $case is put back as it was only through the restoring marker',
+        'a new profile is exactly the four texts within their limits: $case is refused',
         async ({ data }) => {
-          const { uid } = await newAccount('restore');
-          await harness.writePastRules(PROFILES, uid, data);
-          await db().deleteDocument(PROFILES, uid);
-          // As a new profile it is refused; marked as being restored, it is taken.
+          const { uid } = await newAccount('exactly-four');
           await expectFailure(
             db().setDocument(PROFILES, uid, data),
             'firestore',
             'permission-denied',
           );
-          await db().setDocument(PROFILES, uid, { ...data, restoring: true });
-          await db().setDocument(PROFILES, uid, data);
-          // The marker cannot be put back to open the way again.
           await expectFailure(
-            db().updateDocument(PROFILES, uid, { restoring: true }),
+            db().createDocumentIfMissing(PROFILES, uid, data),
             'firestore',
             'permission-denied',
           );
-          const feed = followDocument(uid);
-          expect(await feed.atLeast(1)).toEqual([data]);
+          expect(await harness.existsPastRules(PROFILES, uid)).toBe(false);
+        },
+        TEST_TIMEOUT_MS,
+      );
 
-          await newAccount('not-owner');
-          await expectFailure(
-            db().setDocument(PROFILES, uid, { ...data, restoring: true }),
-            'firestore',
-            'permission-denied',
-          );
+      test(
+        "an account's deletion takes its profile with it, and none is created for it again",
+        async () => {
+          const account = await newAccount('deleted');
+          await db().setDocument(PROFILES, account.uid, profile('Ada'));
+          const signedIn = auth().currentUser;
+          if (!signedIn) throw new Error('the new account is not signed in');
+
+          await auth().deleteUser(signedIn);
+
+          // The hosted service's function removes it within moments of the account's deletion.
+          const deadline = Date.now() + WAIT_TIMEOUT_MS;
+          while (await harness.existsPastRules(PROFILES, account.uid)) {
+            if (Date.now() > deadline) throw new Error('the profile outlived its account');
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          expect(auth().currentUser).toBeNull();
         },
         TEST_TIMEOUT_MS,
       );

@@ -200,6 +200,22 @@ export async function writeDocumentAsOwner(
   );
 }
 
+/** Whether a document exists, as the project's owner sees it (past the rules). */
+export async function documentExistsAsOwner(
+  run: EmulatorRun,
+  collection: string,
+  id: string,
+): Promise<boolean> {
+  if (!run.firestore) throw new Error(run.firestoreMissing ?? 'no Firestore emulator');
+  const response = await fetch(
+    `http://${run.firestore.host}:${run.firestore.port}/v1/projects/${run.projectId}/databases/(default)/documents/${collection}/${id}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return false;
+  if (!response.ok) throw new Error(`Reading ${collection}/${id} failed: ${response.status}`);
+  return true;
+}
+
 /** Switches the e-mail enumeration protection that new hosted projects have on. */
 export async function setImprovedEmailPrivacy(run: EmulatorRun, enabled: boolean): Promise<void> {
   await emulatorCall(run.auth, 'PATCH', `/emulator/v1/projects/${run.projectId}/config`, {

@@ -10,7 +10,10 @@ import {
 } from '../../src/plimo_digital_login/State/Auth_Provider';
 import { PROFILE_COLLECTION } from '../../src/platform/backend/collections';
 
-export interface AccountScenarioHarness extends Omit<BackendHarness, 'writePastRules'> {
+export interface AccountScenarioHarness extends Omit<
+  BackendHarness,
+  'writePastRules' | 'existsPastRules'
+> {
   /** Switches the e-mail enumeration protection of hosted projects, where the backend has it. */
   readonly setEnumerationProtection?: (enabled: boolean) => Promise<void>;
 }

@@ -110,7 +110,11 @@ export interface AuthService {
    * that was signed out since by another client (another tab) of the same device
    * ("no-current-user" when this client signed it out itself or never had it). While another
    * account is signed in, nothing is deleted ("user-mismatch"). The hosted service may first
-   * want a fresh sign-in ("requires-recent-login"). The account's documents are not touched.
+   * want a fresh sign-in ("requires-recent-login"). The account's profile goes with it, on the
+   * service's side, and is never created again: the embedded backend removes it in the same
+   * change; the hosted service's function removes it once the account is gone (and leaves a
+   * tombstone the rules check), and this client also deletes it with the account's last token.
+   * Nothing of it is left for the caller to undo.
    */
   deleteUser(account: Account): Promise<void>;
   /**

@@ -1,5 +1,6 @@
 // The account deletion operation of the account state, over scripted services: every call in
-// the order the services saw it, the texts, and the profile written back when the account stays.
+// the order the services saw it, and the texts. The deletion is one request to the service, whose
+// side removes the profile: the app itself never touches the database, whatever the outcome.
 import { BackendError } from '../../platform/backend/ports';
 import type { Account, DocumentData } from '../../platform/backend/ports';
 import { GoogleSignInError } from '../../platform/google_sign_in/google_sign_in_client';
@@ -28,7 +29,6 @@ const GOOGLE_ONLY = account(
   ['google.com'],
   [TEST_GOOGLE_ACCOUNT.id],
 );
-const BOB = account('bob', 'bob@example.com', null, ['password']);
 const BOTH = account('bo', 'bo@example.com', 'Bo', ['google.com', 'password']);
 const PROFILE: DocumentData = {
   name: 'Ann Lee',
@@ -63,8 +63,8 @@ function setup(signedIn: Account | null, profile: DocumentData | null = PROFILE)
 
 type Fakes = ReturnType<typeof setup>;
 
-const PROVE_AND_READ = ['auth.reauthenticateWithCredential', 'db.onDocumentSnapshot'];
-const DELETE_BOTH = ['db.deleteDocument', 'auth.deleteUser'];
+const PROVE = ['auth.reauthenticateWithCredential'];
+const DELETE = ['auth.deleteUser'];
 const LEAVE = ['google.disconnect', 'page.pushAndClear:StaringPage', `page.snackBar:${DELETED}`];
 
 describe('deleteAccount', () => {
@@ -106,16 +106,16 @@ describe('deleteAccount', () => {
       calls: ['auth.reauthenticateWithCredential'],
     },
     {
-      case: 'a service that wants a recent sign-in gets the profile written back',
+      case: 'a service that wants a recent sign-in keeps everything',
       script: ({ auth }) => auth.script('deleteUser', fail(authError('requires-recent-login'))),
       message: 'Please login again to delete your account',
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'db.setDocument'],
+      calls: [...PROVE, ...DELETE],
     },
     {
-      case: 'an account deletion without an answer, found not done by asking, gets the profile written back',
+      case: 'an account deletion without an answer, found not done by asking, has nothing to undo',
       script: ({ auth }) => auth.script('deleteUser', fail(noAnswer())),
       message: NO_CONNECTION,
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', 'db.setDocument'],
+      calls: [...PROVE, ...DELETE, 'auth.accountExists'],
     },
     {
       case: 'an account deletion without an answer, found done by asking, is a success',
@@ -124,66 +124,49 @@ describe('deleteAccount', () => {
         auth.script('accountExists', ok(false));
       },
       message: null,
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', ...LEAVE],
+      calls: [...PROVE, ...DELETE, 'auth.accountExists', ...LEAVE],
     },
     {
       case: 'a refusal without a message has a text of its own',
       script: ({ auth }) => auth.script('deleteUser', fail(authError('internal-error'))),
       message: 'Failed to delete the account',
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'db.setDocument'],
-    },
-    {
-      case: 'without a profile there is nothing to delete or write back',
-      profile: null,
-      script: ({ auth }) => auth.script('deleteUser', fail(authError('requires-recent-login'))),
-      message: 'Please login again to delete your account',
-      calls: [...PROVE_AND_READ, 'auth.deleteUser'],
-    },
-    {
-      case: 'a refused profile deletion keeps the account',
-      script: ({ db }) =>
-        db.script(
-          'deleteDocument',
-          fail(new BackendError('firestore', 'permission-denied', 'Missing permissions')),
-        ),
-      message: 'Missing permissions',
-      calls: [...PROVE_AND_READ, 'db.deleteDocument'],
+      calls: [...PROVE, ...DELETE],
     },
     {
       case: 'a failure that is no service refusal is unexpected, and settled by asking',
       script: ({ auth }) => auth.script('deleteUser', fail(new Error('the app broke'))),
       message: 'Unexpected error the app broke',
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, 'auth.accountExists', 'db.setDocument'],
+      calls: [...PROVE, ...DELETE, 'auth.accountExists'],
     },
     {
-      case: 'success deletes profile and account, then shows the start page alone',
+      case: 'success deletes the account, then shows the start page alone',
       message: null,
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, ...LEAVE],
+      calls: [...PROVE, ...DELETE, ...LEAVE],
     },
     {
       case: 'success without a profile',
       profile: null,
       message: null,
-      calls: [...PROVE_AND_READ, 'auth.deleteUser', ...LEAVE],
+      calls: [...PROVE, ...DELETE, ...LEAVE],
     },
     {
       case: 'a Google client that fails to disconnect does not undo a success',
       script: ({ google }) => google.script('disconnect', fail(new Error('no Play Services'))),
       message: null,
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, ...LEAVE],
+      calls: [...PROVE, ...DELETE, ...LEAVE],
     },
     {
       case: 'an account with both a password and Google is confirmed by its password',
       signedIn: BOTH,
       message: null,
-      calls: [...PROVE_AND_READ, ...DELETE_BOTH, ...LEAVE],
+      calls: [...PROVE, ...DELETE, ...LEAVE],
     },
     {
       case: 'a Google-only account is confirmed by choosing it again, without a password',
       signedIn: GOOGLE_ONLY,
       password: '',
       message: null,
-      calls: ['google.authenticate', ...PROVE_AND_READ, ...DELETE_BOTH, ...LEAVE],
+      calls: ['google.authenticate', ...PROVE, ...DELETE, ...LEAVE],
     },
     {
       case: 'a Google-only account whose chooser was cancelled deletes nothing',
@@ -231,7 +214,7 @@ describe('deleteAccount', () => {
     '$case',
     async ({ signedIn = ANN, password = 'secret1', profile = PROFILE, script, message, calls }) => {
       const fakes = setup(signedIn, profile);
-      const { log, auth, db, context, provider, seen } = fakes;
+      const { log, auth, context, provider, seen } = fakes;
       script?.(fakes);
       jest.spyOn(console, 'log').mockImplementation(() => undefined);
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -254,27 +237,11 @@ describe('deleteAccount', () => {
               { providerId: 'password', email: signedIn.email, password },
         ]);
       }
-      for (const call of db.callsOf('deleteDocument')) {
-        expect(call).toEqual({
-          method: 'deleteDocument',
-          collection: 'plimoUser',
-          id: signedIn.uid,
-        });
-      }
-      // What is written back is the profile as it was.
-      for (const call of db.callsOf('setDocument')) {
-        expect(call).toEqual({
-          method: 'setDocument',
-          collection: 'plimoUser',
-          id: signedIn.uid,
-          data: profile,
-        });
-      }
+      // Whatever the outcome, the profile is the service's to remove, never the app's.
+      expect(log.entries.filter((entry) => entry.startsWith('db.'))).toEqual([]);
       expect(auth.callsOf('deleteUser')).toEqual(
         calls.includes('auth.deleteUser') ? [[signedIn]] : [],
       );
-      // The follow that read the profile is over.
-      expect(db.activeFollows('plimoUser', signedIn.uid)).toBe(0);
     },
   );
 
@@ -288,48 +255,34 @@ describe('deleteAccount', () => {
     });
   });
 
-  test('a failed write-back leaves the deletion failure on show and is reported', async () => {
-    const { auth, db, context, provider, seen } = setup(ANN);
-    auth.script('deleteUser', fail(authError('requires-recent-login')));
-    db.script('setDocument', fail(new BackendError('firestore', 'unavailable')));
-    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  test('a kept profile is removed before the account is deleted, and stays removed', async () => {
+    const fakes = setup(ANN);
+    const { auth, context, provider } = fakes;
+    const storage = new Map<string, string>();
+    const withStorage = new PlimoAuthProvider({
+      auth,
+      firestore: fakes.db,
+      google: fakes.google,
+      profileWriteDeadlineMs: DEADLINE_MS,
+      deviceStorage: {
+        getItem: async (key) => storage.get(key) ?? null,
+        setItem: async (key, value) => void storage.set(key, value),
+        removeItem: async (key) => void storage.delete(key),
+      },
+    });
+    storage.set('plimo.keptProfile.ann', JSON.stringify(PROFILE));
+    const keptWhenDeleted: (string | undefined)[] = [];
+    auth.script('deleteUser', () => {
+      keptWhenDeleted.push(storage.get('plimo.keptProfile.ann'));
+      return Promise.reject(authError('requires-recent-login'));
+    });
 
-    await provider.deleteAccount(context, 'secret1');
+    await withStorage.deleteAccount(context, 'secret1');
 
-    expect(seen.at(-1)).toEqual([false, 'Please login again to delete your account']);
-    expect(reported).toHaveBeenCalledWith(
-      'Uncaught failure:',
-      expect.objectContaining({ code: 'unavailable' }),
-    );
-    expect(context.events).toEqual([]);
-  });
-
-  test('a database that never answers ends the operation at its deadline, account kept', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    try {
-      const { log, auth, db, context, provider, seen } = setup(ANN);
-      db.script('deleteDocument', deferred().answer);
-
-      const running = provider.deleteAccount(context, 'secret1');
-      await jest.advanceTimersByTimeAsync(DEADLINE_MS - 1);
-      expect(provider.isLoading).toBe(true);
-      await jest.advanceTimersByTimeAsync(1);
-      await running;
-
-      expect(seen.at(-1)).toEqual([
-        false,
-        'The database is unavailable. Check your network and try again',
-      ]);
-      expect(auth.callsOf('deleteUser')).toEqual([]);
-      expect(context.events).toEqual([]);
-      // The delete may still land: the profile as it was is queued behind it, to land after.
-      expect(log.entries).toEqual([...PROVE_AND_READ, 'db.deleteDocument', 'db.setDocument']);
-      expect(db.callsOf('setDocument')).toEqual([
-        { method: 'setDocument', collection: 'plimoUser', id: 'ann', data: PROFILE },
-      ]);
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(keptWhenDeleted).toEqual([undefined]);
+    expect(storage.has('plimo.keptProfile.ann')).toBe(false);
+    provider.dispose();
+    withStorage.dispose();
   });
 
   test('the sign-out that the deletion causes is heard like any other', async () => {
@@ -355,46 +308,14 @@ describe('deleteAccount', () => {
   });
 
   test.each([
-    { case: 'nobody is signed in', now: null, refusal: 'no-current-user' },
-    { case: 'another account is signed in', now: BOB, refusal: 'user-mismatch' },
+    { case: 'still there', exists: true },
+    { case: 'gone', exists: false },
   ])(
-    'signed out elsewhere after the profile went and $case: nothing is written as anyone else',
-    async ({ now, refusal }) => {
-      const { auth, db, context, provider, seen } = setup(ANN);
-      auth.report(ANN);
-      const profileDeleted = deferred();
-      db.script('deleteDocument', profileDeleted.answer);
-      auth.script('deleteUser', fail(authError(refusal, 'refused')));
-      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-
-      const running = provider.deleteAccount(context, 'secret1');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      auth.report(now);
-      profileDeleted.resolve();
-      await running;
-
-      // The account that deleted is the one asked to go, whoever is signed in now.
-      expect(auth.callsOf('deleteUser')).toEqual([[ANN]]);
-      // A write now would be judged as the account signed in now, never as the one that deleted.
-      expect(db.callsOf('setDocument')).toEqual([]);
-      expect(reported).toHaveBeenCalledWith(
-        'Uncaught failure:',
-        expect.objectContaining({ message: expect.stringContaining('not written back') }),
-      );
-      expect(seen.at(-1)).toEqual([false, 'refused']);
-      expect(context.events).toEqual([]);
-    },
-  );
-
-  test.each([
-    { case: 'still there', exists: true, writesBack: 1 },
-    { case: 'gone', exists: false, writesBack: 0 },
-  ])(
-    'an unanswered deletion that cannot be settled in time is settled later: account $case',
-    async ({ exists, writesBack }) => {
+    'an unanswered deletion that cannot be settled in time changes nothing when settled later: account $case',
+    async ({ exists }) => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
       try {
-        const { auth, db, context, provider, seen } = setup(ANN);
+        const { log, auth, context, provider, seen } = setup(ANN);
         auth.script('deleteUser', fail(noAnswer()));
         // The service cannot be asked for a while: every probe within the deadline fails.
         const unreachable = Array.from({ length: 8 }, () => fail<boolean>(noAnswer()));
@@ -404,34 +325,16 @@ describe('deleteAccount', () => {
         await jest.advanceTimersByTimeAsync(DEADLINE_MS);
         await running;
         expect(seen.at(-1)).toEqual([false, NO_CONNECTION]);
-        // Nothing is written back before the service said the account stays.
-        expect(db.callsOf('setDocument')).toEqual([]);
 
+        // The late answer writes nothing: not over a profile typed since, nor under an id
+        // whose account is gone.
         await jest.advanceTimersByTimeAsync(5 * 60_000);
         expect(auth.callsOf('accountExists')).toHaveLength(unreachable.length + 1);
-        expect(db.callsOf('setDocument')).toHaveLength(writesBack);
+        expect(log.entries.filter((entry) => entry.startsWith('db.'))).toEqual([]);
         expect(context.events).toEqual([]);
       } finally {
         jest.useRealTimers();
       }
     },
   );
-
-  test.each([
-    {
-      case: 'a field the app does not write',
-      profile: { ...PROFILE, note: 'set by the operator' },
-    },
-    { case: 'a text from before the limits', profile: { ...PROFILE, address: 'a'.repeat(501) } },
-  ])('a profile with $case is written back through the restoring marker', async ({ profile }) => {
-    const { auth, db, context, provider } = setup(ANN, profile);
-    auth.script('deleteUser', fail(authError('requires-recent-login')));
-
-    await provider.deleteAccount(context, 'secret1');
-
-    expect(db.callsOf('setDocument').map((call) => call.data)).toEqual([
-      { ...profile, restoring: true },
-      profile,
-    ]);
-  });
 });

@@ -1,7 +1,7 @@
 // The account state every page watches, and every account operation of the app. Pages call
 // the operations without waiting; the provider navigates on success and turns each failure
 // into the text the pages show.
-import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../../platform/backend/collections';
+import { PROFILE_COLLECTION } from '../../platform/backend/collections';
 import {
   getAuth,
   getDeviceMailbox,
@@ -24,7 +24,6 @@ import type {
   AuthCredential,
   AuthService,
   DeviceMailbox,
-  DocumentData,
   DocumentDatabase,
 } from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
@@ -35,7 +34,7 @@ import type { GoogleSignInClient } from '../../platform/google_sign_in/google_si
 import { Notifier } from '../../platform/toolkit/state/notifier';
 import type { SnackBarAction } from '../../platform/toolkit/navigation/page_context';
 import { reportUncaughtFailure } from '../../platform/toolkit/start_up/report_uncaught';
-import { AppUser, PROFILE_TEXT_LIMITS } from '../Models/App_User';
+import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
 import {
   CHANGE_PASS_TEXTS,
@@ -53,7 +52,6 @@ import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
 import { MAILBOX_TEXTS, PASSWORD_RESET_LINK_TEXTS, VERIFICATION_TEXTS } from './email_texts';
 import { ProfileKeeper } from './profile_keeper';
-import { readDocumentOnce } from './read_document_once';
 
 export interface PlimoAuthProviderDeps {
   readonly auth?: AuthService;
@@ -142,20 +140,6 @@ const FIRST_PROBE_WAIT_MS = 1_000;
 const LONGEST_PROBE_WAIT_MS = 30_000;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Exactly the four fields as texts within their limits: what a new profile may be. */
-function isPlainProfile(data: DocumentData): boolean {
-  const limits: Readonly<Record<string, number>> = PROFILE_TEXT_LIMITS;
-  const keys = Object.keys(data);
-  return (
-    keys.length === Object.keys(limits).length &&
-    keys.every((key) => {
-      const value = data[key];
-      const limit = limits[key];
-      return limit !== undefined && typeof value === 'string' && value.length <= limit;
-    })
-  );
-}
 
 type DeletionOutcome = 'gone' | 'stays' | 'unknown';
 
@@ -460,12 +444,13 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
-   * Deletes the signed-in account and its profile for good, once the person has proven again
-   * that the account is theirs: with its password, or, for an account that only Google can
-   * prove, by choosing the Google account again (the password is then not asked for). The
-   * profile goes first, while the account may still delete it. From then on the deletion ends
-   * either with the account gone or with the profile back as it was: an account deletion that
-   * got no answer is settled by asking the service, never guessed.
+   * Deletes the signed-in account for good, once the person has proven again that the account
+   * is theirs: with its password, or, for an account that only Google can prove, by choosing the
+   * Google account again (the password is then not asked for). The deletion is one request: the
+   * service's side removes the profile with the account (the backend port says how), so nothing
+   * is ever deleted while the account may stay, and nothing is written back. An account deletion
+   * that got no answer is settled by asking the service whether the account still exists; a
+   * late answer changes nothing either way.
    */
   async deleteAccount(context: PlimoPageContext, password: string): Promise<void> {
     await this.runEmailOperation(context, (run) => {
@@ -490,26 +475,15 @@ export class PlimoAuthProvider extends Notifier {
             ? await this.chooseGoogleIdentityOf(account)
             : EmailAuthProvider.credential(email ?? '', password);
           await this.auth.reauthenticateWithCredential(account, credential);
-
-          const profile = await readDocumentOnce(
-            this.firestore,
-            PROFILE_COLLECTION,
-            account.uid,
-            this.writeDeadlineMs,
-          );
-          if (profile) await this.deleteProfileFirst(account, profile);
+          // A kept profile is never sent again for an account on its way out.
+          await this.profiles.forget(account.uid);
           try {
             await this.auth.deleteUser(account);
           } catch (error) {
-            const outcome = mayHaveGoneThrough(error)
-              ? await this.settleDeletion(account, profile)
-              : 'stays';
-            if (outcome !== 'gone') {
-              if (outcome === 'stays' && profile) await this.restoreProfile(account, profile);
+            if (!mayHaveGoneThrough(error) || (await this.settleDeletion(account)) !== 'gone') {
               throw error;
             }
           }
-          await this.profiles.forget(account.uid);
 
           try {
             await this.google.disconnect();
@@ -544,51 +518,19 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
-   * Deletes the profile before its account. A delete that gets no answer in time may still land
-   * later (the SDK keeps it and sends it when it can), while the deletion stops here with the
-   * account kept: the profile as it was is queued right behind it, and the two land in order.
-   */
-  private async deleteProfileFirst(account: Account, profile: DocumentData): Promise<void> {
-    let answered = false;
-    const deletion = this.firestore.deleteDocument(PROFILE_COLLECTION, account.uid);
-    deletion.then(
-      () => (answered = true),
-      () => (answered = true),
-    );
-    try {
-      await withDeadline(deletion, this.writeDeadlineMs);
-    } catch (error) {
-      if (!answered) {
-        this.writeBack(account, profile).catch((failure: unknown) =>
-          reportUncaughtFailure(failure),
-        );
-      }
-      throw error;
-    }
-  }
-
-  /**
    * Whether an account deletion that got no answer went through, asked of the service until it
-   * answers. Known within the write deadline, the answer is returned; otherwise the deletion is
-   * reported unknown and the answer, once it comes, still decides: an account that stays gets
-   * its profile back.
+   * answers or the write deadline passes ('unknown' then). Either outcome leaves nothing to
+   * undo: the profile goes only with the account.
    */
-  private async settleDeletion(
-    account: Account,
-    profile: DocumentData | null,
-  ): Promise<DeletionOutcome> {
+  private async settleDeletion(account: Account): Promise<DeletionOutcome> {
     const answer = this.askWhetherGone(account);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.writeDeadlineMs);
+    const late = new Promise<'unknown'>((resolve) => {
+      timer = setTimeout(() => resolve('unknown'), this.writeDeadlineMs);
     });
-    const inTime = await Promise.race([answer, late]);
+    const outcome = await Promise.race([answer, late]);
     clearTimeout(timer);
-    if (inTime !== null) return inTime;
-    void answer.then(async (outcome) => {
-      if (outcome === 'stays' && profile) await this.restoreProfile(account, profile);
-    });
-    return 'unknown';
+    return outcome;
   }
 
   private async askWhetherGone(account: Account): Promise<DeletionOutcome> {
@@ -604,40 +546,6 @@ export class PlimoAuthProvider extends Notifier {
       await pause(Math.min(wait, LONGEST_PROBE_WAIT_MS));
     }
     return 'unknown';
-  }
-
-  /** Puts back the profile of an account that stays after its profile was deleted. */
-  private async restoreProfile(account: Account, profile: DocumentData): Promise<void> {
-    try {
-      await withDeadline(this.writeBack(account, profile), this.writeDeadlineMs);
-    } catch (error) {
-      // The failure shown stays the deletion's; this one is known to nobody else.
-      reportUncaughtFailure(error);
-    }
-  }
-
-  /**
-   * Writes the profile back as it was. A profile that holds more than a new one may (a field
-   * the app does not write, a text from before the limits) is written first with the rules'
-   * restoring marker, then without it; both are queued at once and land in order.
-   */
-  private writeBack(account: Account, profile: DocumentData): Promise<void> {
-    // A write is judged as the account signed in when it is issued (the hosted SDK keeps each
-    // account's writes apart): with another account, or none, signed in now, it could not be
-    // the deleting account's.
-    if (this.auth.currentUser?.uid !== account.uid) {
-      return Promise.reject(
-        new Error(
-          'The profile was not written back: the account that deleted it is no longer signed in here',
-        ),
-      );
-    }
-    const set = (data: DocumentData) =>
-      this.firestore.setDocument(PROFILE_COLLECTION, account.uid, data);
-    if (isPlainProfile(profile)) return set(profile);
-    const marked = set({ ...profile, [PROFILE_RESTORING_FIELD]: true });
-    const unmarked = set(profile);
-    return Promise.all([marked, unmarked]).then(() => undefined);
   }
 
   /**

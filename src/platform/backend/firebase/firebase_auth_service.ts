@@ -68,8 +68,18 @@ export class FirebaseAuthService implements AuthService {
    */
   private readonly sessions = new Map<string, User>();
 
-  constructor(sdkAuth: Auth) {
+  /**
+   * Removes what the account owns in the database with its last ID token, once the account is
+   * gone (see `deleteUser`); none in tests that follow the account alone.
+   */
+  private readonly removeOwnData: ((uid: string, idToken: string) => Promise<void>) | null;
+
+  constructor(
+    sdkAuth: Auth,
+    removeOwnData: ((uid: string, idToken: string) => Promise<void>) | null = null,
+  ) {
     this.sdkAuth = sdkAuth;
+    this.removeOwnData = removeOwnData;
   }
 
   get currentUser(): Account | null {
@@ -115,8 +125,18 @@ export class FirebaseAuthService implements AuthService {
 
   async deleteUser(account: Account): Promise<void> {
     const user = this.sessionOf(account);
+    // Taken before: the SDK forgets the account's tokens with the account.
+    const idToken = this.removeOwnData
+      ? await translating('auth', () => user.getIdToken()).catch(() => null)
+      : null;
     await translating('auth', () => deleteUser(user));
     this.sessions.delete(account.uid);
+    // The service's function removes the profile on the account's deletion; removing it here
+    // too, while the token still passes the rules, covers a project without the function. It is
+    // never queued: a page that goes away now leaves the rest to the function.
+    if (idToken && this.removeOwnData) {
+      await this.removeOwnData(account.uid, idToken).catch(() => undefined);
+    }
   }
 
   async accountExists(account: Account): Promise<boolean> {

@@ -5,6 +5,7 @@ import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import type { EmulatorSettings, FirebaseOptions } from '../app_options';
+import { PROFILE_COLLECTION } from '../collections';
 import type { Backend } from '../ports';
 import { authPersistence } from './auth_persistence';
 import { FirebaseAuthService } from './firebase_auth_service';
@@ -19,6 +20,34 @@ export interface FirebaseBackend extends Backend {
 export function projectOptions(options: FirebaseOptions): FirebaseOptions {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
   return { apiKey, appId, messagingSenderId, projectId, storageBucket };
+}
+
+/** How long the profile's removal after an account's deletion may take before it is left. */
+const PROFILE_REMOVAL_DEADLINE_MS = 5_000;
+
+/**
+ * Deletes the profile of `uid` through the database's REST API with the account's ID token:
+ * one request, outside the SDK's queue of writes, so nothing of it is sent again by a later page.
+ */
+async function deleteProfileWithToken(
+  endpoint: string,
+  projectId: string,
+  uid: string,
+  idToken: string,
+): Promise<void> {
+  const path = `projects/${encodeURIComponent(projectId)}/databases/(default)/documents/${PROFILE_COLLECTION}/${encodeURIComponent(uid)}`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROFILE_REMOVAL_DEADLINE_MS);
+  try {
+    const response = await fetch(`${endpoint}/v1/${path}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${idToken}` },
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(`The profile was not removed: ${response.status}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -38,8 +67,14 @@ export function connectFirebaseBackend(
     });
     connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
   }
+  const endpoint = emulators
+    ? `http://${emulators.firestore.host}:${emulators.firestore.port}`
+    : 'https://firestore.googleapis.com';
+  const projectId = app.options.projectId ?? '';
   return {
-    auth: new FirebaseAuthService(auth),
+    auth: new FirebaseAuthService(auth, (uid, idToken) =>
+      deleteProfileWithToken(endpoint, projectId, uid, idToken),
+    ),
     firestore: new FirebaseDocumentDatabase(firestore),
   };
 }

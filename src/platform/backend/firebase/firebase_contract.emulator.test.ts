@@ -5,6 +5,7 @@ import {
   emulatorRun,
   latestOobCode,
   TestApps,
+  documentExistsAsOwner,
   writeDocumentAsOwner,
   type TestDevice,
 } from '../../../../test/emulators/emulator_test_support';
@@ -30,6 +31,7 @@ if (run.firestore) {
       await clearEmulators(run);
     },
     writePastRules: (collection, id, data) => writeDocumentAsOwner(run, collection, id, data),
+    existsPastRules: (collection, id) => documentExistsAsOwner(run, collection, id),
     latestCode: (email, mode) => latestOobCode(run, email, mode),
   });
 } else {

@@ -1,8 +1,9 @@
 // Who may read and write which document: the same rule the hosted database enforces through
 // firestore.rules. Only the signed-in owner reaches a profile; a new profile is exactly the four
-// profile fields, as texts within their limits; a change of a profile changes only those four,
-// each to a text within its limit, and leaves every other field as it was.
-import { PROFILE_COLLECTION, PROFILE_RESTORING_FIELD } from '../collections';
+// profile fields, as texts within their limits, and never one of a deleted account; a change of
+// a profile changes only those four, each to a text within its limit, and leaves every other
+// field as it was.
+import { PROFILE_COLLECTION } from '../collections';
 import { sameValue } from '../document_equality';
 import type { DocumentData } from '../ports';
 
@@ -14,7 +15,6 @@ const PROFILE_FIELD_LIMITS: Readonly<Record<string, number>> = {
   address: 500,
 };
 const PROFILE_FIELDS = Object.keys(PROFILE_FIELD_LIMITS);
-const RESTORING = PROFILE_RESTORING_FIELD;
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
@@ -64,24 +64,11 @@ function isProfileUpdate(before: DocumentData, after: DocumentData): boolean {
   );
 }
 
-function isRestoring(data: DocumentData): boolean {
-  return data[RESTORING] === true && PROFILE_FIELDS.every((key) => typeof data[key] === 'string');
-}
-
-function endsRestoring(before: DocumentData, after: DocumentData): boolean {
-  const changed = changedFields(before, after);
-  return (
-    before[RESTORING] === true &&
-    !hasOwn(after, RESTORING) &&
-    changed.length === 1 &&
-    changed[0] === RESTORING
-  );
-}
-
 /**
  * A write that would turn `before` (undefined for a missing document) into `after`. As in the
- * hosted rules: a create must leave a whole profile behind; an update may change only the four
- * profile fields, each to a text within its limit.
+ * hosted rules: a create must leave a whole profile behind, and is refused for an account that
+ * was deleted (`deleted`: its tombstone); an update may change only the four profile fields,
+ * each to a text within its limit.
  */
 export function mayWrite(
   uid: string | null,
@@ -89,8 +76,9 @@ export function mayWrite(
   id: string,
   before: DocumentData | undefined,
   after: DocumentData,
+  deleted: boolean,
 ): boolean {
   if (!isOwner(uid, collection, id)) return false;
-  if (before === undefined) return isProfile(after) || isRestoring(after);
-  return isProfileUpdate(before, after) || endsRestoring(before, after);
+  if (before === undefined) return !deleted && isProfile(after);
+  return isProfileUpdate(before, after);
 }

@@ -21,7 +21,7 @@ import {
   type StoredMail,
   type StoredState,
 } from './local_store';
-import { withDocumentWrittenBy } from './local_documents';
+import { withDocumentWrittenBy, withoutProfileOf } from './local_documents';
 import {
   hashPassword,
   needsRehash,
@@ -436,14 +436,17 @@ export class LocalAuth implements AuthService {
     await this.transact((state) => {
       const stored = this.requireSession(state, account);
       // Nothing of the person stays behind: the account with its hash and its Google links,
-      // the sign-in, and the e-mails sent to its address with their codes.
+      // the sign-in, its profile, and the e-mails sent to its address with their codes; all in
+      // one change, as the hosted service's function removes the profile once the account is
+      // gone. Its user id is kept so that no later write creates a profile for it.
       return {
         state: {
-          ...state,
+          ...withoutProfileOf(state, stored.uid),
           accounts: state.accounts.filter((a) => a.uid !== stored.uid),
           signedInUid: null,
           mail: state.mail.filter((m) => m.to !== stored.email),
           actionCodes: state.actionCodes.filter((c) => c.uid !== stored.uid),
+          deletedUids: [...state.deletedUids, stored.uid],
         },
         result: undefined,
       };

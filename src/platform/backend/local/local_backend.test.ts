@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { describeBackendContract } from '../../../../test/contract/backend_contract';
 import { BackendError, EmailAuthProvider, type DocumentSnapshot } from '../ports';
+import { mayWrite } from './access_rule';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
 import { randomBytes } from './random_source';
@@ -39,6 +40,10 @@ describeBackendContract('local backend', {
     const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
     state.documents[collection] = { ...state.documents[collection], [id]: data };
     storage.values.set(STORAGE_KEY, JSON.stringify(state));
+  },
+  async existsPastRules(collection, id) {
+    const state = JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');
+    return state?.documents?.[collection]?.[id] !== undefined;
   },
   latestCode: (email, mode) => latestLocalCode(storage, email, mode),
 });
@@ -196,7 +201,7 @@ describe('local backend storage', () => {
     ).resolves.toMatchObject({ user: { uid: user!.uid } });
   });
 
-  test('a deleted account leaves nothing of itself in storage but its documents', async () => {
+  test('a deleted account leaves nothing of itself in storage but the tombstone of its id', async () => {
     const backend = await open();
     const kept = await backend.auth.createUserWithEmailAndPassword('kept@example.com', 'secret1');
     const { user } = await backend.auth.createUserWithEmailAndPassword(
@@ -219,8 +224,23 @@ describe('local backend storage', () => {
     });
     expect(state.accounts).toHaveLength(1);
     expect(JSON.stringify(state.accounts)).not.toContain(user!.uid);
-    // Documents are the app's to delete, as on the hosted database.
-    expect(state.documents).toEqual({ plimoUser: { [user!.uid]: profile } });
+    // Its profile went in the same change, as the hosted service's function removes it.
+    expect(state.documents).toEqual({ plimoUser: {} });
+    expect(state.deletedUids).toEqual([user!.uid]);
+  });
+
+  test('no profile is created again under the id of a deleted account', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'again@example.com',
+      'secret1',
+    );
+    await backend.auth.deleteUser(backend.auth.currentUser!);
+    // Judged as the account itself, as a write it issued before its deletion would be: only the
+    // tombstone stands in the way.
+    const profile = { name: 'A', email: 'again@example.com', phone: '', address: '' };
+    expect(mayWrite(user!.uid, 'plimoUser', user!.uid, undefined, profile, true)).toBe(false);
+    expect(mayWrite(user!.uid, 'plimoUser', user!.uid, undefined, profile, false)).toBe(true);
   });
 
   test('a change that storage refuses is not made', async () => {

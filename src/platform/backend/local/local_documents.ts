@@ -11,6 +11,7 @@ import {
   type Unsubscribe,
 } from '../ports';
 import { sameValue } from '../document_equality';
+import { PROFILE_COLLECTION } from '../collections';
 import { mayDelete, mayRead, mayWrite } from './access_rule';
 import { asFailureOf, type Change, type LocalStore, type StoredState } from './local_store';
 
@@ -36,6 +37,11 @@ function checkData(data: unknown): asserts data is DocumentData {
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
 
+/** Whether `id` is the user id of a deleted account, whose documents stay gone. */
+function isDeleted(state: StoredState, id: string): boolean {
+  return state.deletedUids.includes(id);
+}
+
 function readDocument(
   state: StoredState,
   collection: string,
@@ -60,6 +66,13 @@ function writeDocument(
   return { ...state, documents };
 }
 
+/** `state` without the profile of the account `uid` (the account's deletion removes it). */
+export function withoutProfileOf(state: StoredState, uid: string): StoredState {
+  return readDocument(state, PROFILE_COLLECTION, uid) === undefined
+    ? state
+    : writeDocument(state, PROFILE_COLLECTION, uid, undefined);
+}
+
 /**
  * `state` with the document that the account `uid` writes whole at `collection/{id}`, judged by
  * the access rule as that account's write; throws the database's failure when it is refused.
@@ -73,7 +86,9 @@ export function withDocumentWrittenBy(
 ): StoredState {
   checkPath(collection, id);
   checkData(data);
-  if (!mayWrite(uid, collection, id, readDocument(state, collection, id), data)) {
+  if (
+    !mayWrite(uid, collection, id, readDocument(state, collection, id), data, isDeleted(state, id))
+  ) {
     throw failure('permission-denied');
   }
   return writeDocument(state, collection, id, { ...data });
@@ -134,7 +149,8 @@ export class LocalDocuments implements DocumentDatabase {
       checkPath(collection, id);
       checkData(data);
       const before = readDocument(state, collection, id);
-      if (!mayWrite(uid, collection, id, before, data)) throw failure('permission-denied');
+      if (!mayWrite(uid, collection, id, before, data, isDeleted(state, id)))
+        throw failure('permission-denied');
       const unchanged = before !== undefined && sameValue(before, data);
       return {
         state: unchanged ? state : writeDocument(state, collection, id, { ...data }),
@@ -152,7 +168,8 @@ export class LocalDocuments implements DocumentDatabase {
       // Reading needs the same right as on the hosted database, whose transaction reads first.
       if (!mayRead(uid, collection, id)) throw failure('permission-denied');
       if (readDocument(state, collection, id) !== undefined) return { state, result: false };
-      if (!mayWrite(uid, collection, id, undefined, data)) throw failure('permission-denied');
+      if (!mayWrite(uid, collection, id, undefined, data, isDeleted(state, id)))
+        throw failure('permission-denied');
       return { state: writeDocument(state, collection, id, { ...data }), result: true };
     });
   }
@@ -166,7 +183,7 @@ export class LocalDocuments implements DocumentDatabase {
       const before = readDocument(state, collection, id);
       // The rule is asked first, as the hosted database does: only an allowed update of a
       // missing document learns that it is missing.
-      if (!mayWrite(uid, collection, id, before, { ...before, ...data })) {
+      if (!mayWrite(uid, collection, id, before, { ...before, ...data }, isDeleted(state, id))) {
         throw failure('permission-denied');
       }
       if (before === undefined) throw failure('not-found');

@@ -100,6 +100,8 @@ export interface StoredState {
   readonly mail: readonly StoredMail[];
   /** The codes of those e-mails' links that still work. */
   readonly actionCodes: readonly StoredActionCode[];
+  /** The user ids of deleted accounts: their profiles are never created again. */
+  readonly deletedUids: readonly string[];
 }
 
 export const EMPTY_STATE: StoredState = {
@@ -109,6 +111,7 @@ export const EMPTY_STATE: StoredState = {
   documents: {},
   mail: [],
   actionCodes: [],
+  deletedUids: [],
 };
 
 export interface Change<T> {
@@ -257,7 +260,15 @@ export function parseState(text: string, place: string): StoredState {
       `its format version is ${JSON.stringify(value.version)}, this app reads version ${STORAGE_VERSION}`,
     );
   }
-  const { accounts, signedInUid, documents, passwordResets, mail = [], actionCodes = [] } = value;
+  const {
+    accounts,
+    signedInUid,
+    documents,
+    passwordResets,
+    mail = [],
+    actionCodes = [],
+    deletedUids = [],
+  } = value;
   if (!Array.isArray(accounts) || !accounts.every(isStoredAccount))
     throw damaged('an account entry is malformed');
   const uids = new Set(accounts.map((account) => account.uid));
@@ -282,6 +293,9 @@ export function parseState(text: string, place: string): StoredState {
   if (!Array.isArray(actionCodes) || !actionCodes.every(isActionCode)) {
     throw damaged('the e-mail codes are malformed');
   }
+  if (!Array.isArray(deletedUids) || !deletedUids.every((uid) => typeof uid === 'string')) {
+    throw damaged('the deleted accounts are malformed');
+  }
   return {
     version: STORAGE_VERSION,
     accounts,
@@ -289,6 +303,7 @@ export function parseState(text: string, place: string): StoredState {
     documents: documents as StoredState['documents'],
     mail,
     actionCodes,
+    deletedUids,
   };
 }
 
