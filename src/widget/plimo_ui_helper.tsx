@@ -75,7 +75,11 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
  * The longest start of `text` whose stored form holds at most `limit` units, never ending
  * inside a surrogate pair: what a field takes of a text typed or pasted past its limit.
  */
-function fitStored(text: string, limit: number, storedForm: (text: string) => string): string {
+export function fitStored(
+  text: string,
+  limit: number,
+  storedForm: (text: string) => string,
+): string {
   let end = Math.min(text.length, limit);
   if (end === text.length && storedForm(text).length <= limit) return text;
   for (;;) {

@@ -470,17 +470,21 @@ describe('local backend password change in one step', () => {
     );
   };
 
-  test('the new password replaces the old one', async () => {
-    const { backend, ann } = await annSignedIn();
-    await backend.auth.changePassword!(
-      ann,
-      EmailAuthProvider.credential('ann@example.com', 'secret1'),
-      'changed1',
-    );
-    expect(backend.auth.currentUser?.uid).toBe(ann.uid);
-    expect(await signsIn('ann@example.com', 'secret1')).toBe('wrong-password');
-    expect(await signsIn('ann@example.com', 'changed1')).toBe('signed in');
-  });
+  // The shortest password the service takes is 6 characters, as at registration.
+  test.each(['changed1', 'six666'])(
+    'the new password %j replaces the old one',
+    async (newPassword) => {
+      const { backend, ann } = await annSignedIn();
+      await backend.auth.changePassword!(
+        ann,
+        EmailAuthProvider.credential('ann@example.com', 'secret1'),
+        newPassword,
+      );
+      expect(backend.auth.currentUser?.uid).toBe(ann.uid);
+      expect(await signsIn('ann@example.com', 'secret1')).toBe('wrong-password');
+      expect(await signsIn('ann@example.com', newPassword)).toBe('signed in');
+    },
+  );
 
   test.each([
     {
@@ -522,6 +526,55 @@ describe('local backend password change in one step', () => {
     ).rejects.toMatchObject({ service: 'auth', code });
     expect(storage.values.get(STORAGE_KEY)).toBe(before);
   });
+});
+
+describe('e-mail codes are for what they were sent for', () => {
+  beforeEach(() => {
+    storage = memoryStorage();
+  });
+
+  async function codesOf(email: string) {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+    await backend.auth.sendEmailVerification(user!);
+    await backend.auth.sendPasswordResetEmail(email);
+    return {
+      backend,
+      verify: await latestLocalCode(storage, email, 'verifyEmail'),
+      reset: await latestLocalCode(storage, email, 'resetPassword'),
+    };
+  }
+
+  test('a verification code sets no password', async () => {
+    const { backend, verify } = await codesOf('codes@example.com');
+    await expect(backend.auth.verifyPasswordResetCode(verify)).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    await expect(backend.auth.confirmPasswordReset(verify, 'changed1')).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    expect(await signsInAs('codes@example.com', 'secret1')).toBe('signed in');
+  });
+
+  test('a reset code verifies no address', async () => {
+    const { backend, reset } = await codesOf('codes2@example.com');
+    await expect(backend.auth.applyActionCode(reset)).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    await backend.auth.signInWithEmailAndPassword('codes2@example.com', 'secret1');
+    expect(backend.auth.currentUser?.emailVerified).toBe(false);
+    // The reset code still works for what it was sent for.
+    await expect(backend.auth.verifyPasswordResetCode(reset)).resolves.toBe('codes2@example.com');
+  });
+
+  async function signsInAs(email: string, password: string) {
+    const backend = await open();
+    await backend.auth.signOut();
+    return backend.auth.signInWithEmailAndPassword(email, password).then(
+      () => 'signed in',
+      (error: BackendError) => error.code,
+    );
+  }
 });
 
 describe('random source', () => {
