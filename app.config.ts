@@ -1,12 +1,18 @@
 // The app's name, Android package and native plug-ins. The deployment settings (EXPO_PUBLIC_*)
 // are not read here: Expo loads them from the environment or .env and the bundler inlines them
-// into src/platform/settings.ts, which checks them. The one setting read here is EAS_PROJECT_ID,
-// the cloud build project (`eas init` cannot write it into a config that is code).
+// into src/platform/settings.ts, which checks them. Here they are only checked to be present in
+// a release (release_settings.js). The one setting read here is EAS_PROJECT_ID, the cloud build
+// project (`eas init` cannot write it into a config that is code).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+
+import { checkReleaseSettings } from './release_settings';
+
+// A release never becomes the embedded backend for want of its settings: it is not built.
+checkReleaseSettings(process.env);
 
 const EXTRACTION_RULES = 'data_extraction_rules';
 // Every place an app's private files can live; AsyncStorage is a database there.

@@ -1,7 +1,9 @@
 // Checks that a web export always matches the settings it was made with: the EXPO_PUBLIC_*
 // values are inlined into the bundle, so a transform cache that is not keyed on them would hand a
 // second export the first one's backend. Two exports from this clone, one Firebase-configured and
-// one with no settings, share one fresh Metro cache and are made without --clear.
+// one with no settings, share one fresh Metro cache and are made without --clear. The store's
+// Android bundle, a release with its project, carries none of the embedded backend, its chooser
+// or its mailbox; a release without its project is not built at all.
 // Usage: node scripts/check_export_settings.mjs
 import { spawnSync } from 'node:child_process';
 import {
@@ -31,14 +33,14 @@ const FIREBASE = {
     '123456789012-settingscheckclientid00000000000.apps.googleusercontent.com',
 };
 
-function exportWeb(name, settings) {
+function exportWeb(name, settings, platform = 'web') {
   const outDir = join(work, name);
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
   );
   const result = spawnSync(
     'node_modules/.bin/expo',
-    ['export', '-p', 'web', '--output-dir', outDir],
+    ['export', '-p', platform, '--output-dir', outDir],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...env, ...settings, CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: cacheTmp },
@@ -52,7 +54,9 @@ function scripts(dir, found = []) {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) scripts(path, found);
-    else if (entry.endsWith('.js')) found.push(readFileSync(path, 'utf8'));
+    // Web bundles are JavaScript; Android's are Hermes bytecode, whose string table is plain.
+    else if (entry.endsWith('.js') || entry.endsWith('.hbc'))
+      found.push(readFileSync(path, 'latin1'));
   }
   return found;
 }
@@ -67,30 +71,67 @@ function backendsIn(dir) {
     firebaseSdk: js.includes('identitytoolkit'),
     localBackend: js.includes('plimo.local'),
     mailbox: js.includes('No e-mail has been kept on this device yet'),
+    chooser: js.includes(CHOOSER_ACCOUNT),
   };
 }
 
+/** A stated release without its project must not be built at all, naming what it lacks. */
+function releaseWithoutProjectRefused() {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+  );
+  const result = spawnSync(
+    'node_modules/.bin/expo',
+    ['export', '-p', 'android', '--output-dir', join(work, 'refused')],
+    {
+      encoding: 'utf8',
+      env: { ...env, CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: cacheTmp, PLIMO_RELEASE: '1' },
+    },
+  );
+  const said = `${result.stdout}${result.stderr}`;
+  if (result.status === 0) failures.push('a release export without its project was built');
+  for (const name of Object.keys(FIREBASE)) {
+    if (!said.includes(name)) failures.push(`a refused release export did not name ${name}`);
+  }
+  if (existsSync(join(work, 'refused'))) failures.push('a refused release export left a bundle');
+}
+
+// One of the local Google chooser's test accounts: only builds on the embedded backend offer it.
+const CHOOSER_ACCOUNT = 'grace.hopper@example.com';
+
 const failures = [];
 try {
+  releaseWithoutProjectRefused();
   // Local first, then Firebase: the order in which a stale cache shipped the wrong backend.
   const runs = [
-    ['local', {}, { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true }],
+    [
+      'local',
+      {},
+      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true, chooser: true },
+    ],
     [
       'firebase',
       FIREBASE,
-      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false },
+      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false, chooser: false },
     ],
     [
       'local-again',
       {},
-      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true },
+      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true, chooser: true },
+    ],
+    // The store build: Hermes bytecode of a release with its project.
+    [
+      'android-release',
+      { ...FIREBASE, PLIMO_RELEASE: '1' },
+      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false, chooser: false },
+      'android',
     ],
   ];
-  for (const [name, settings, expected] of runs) {
-    const dir = exportWeb(name, settings);
+  for (const [name, settings, expected, platform] of runs) {
+    const dir = exportWeb(name, settings, platform);
     const found = backendsIn(dir);
     // The page asks for assets by their exported names before the bundle runs: each must exist.
-    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const page = platform ? '' : readFileSync(join(dir, 'index.html'), 'utf8');
     for (const [, href] of page.matchAll(/["'](\/assets\/[^"']+)["']/g)) {
       if (!existsSync(join(dir, href)))
         failures.push(`${name} export: no file for preload ${href}`);

@@ -8,6 +8,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { nodeAccepts } from './node_release.mjs';
+
 const ROOT = path.resolve(__dirname, '..');
 const read = (file: string) => JSON.parse(fs.readFileSync(path.join(ROOT, file), 'utf8'));
 
@@ -57,6 +59,13 @@ describe('eas.json', () => {
     expect(eas.build.production.autoIncrement).toBe(true);
   });
 
+  test.each(['development', 'preview', 'production'])(
+    'the %s profile takes its settings from the EAS environment of the same name',
+    (name) => {
+      expect(eas.build[name].environment).toBe(name);
+    },
+  );
+
   test('holds no other build profiles', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
   });
@@ -69,6 +78,57 @@ describe('eas.json', () => {
     const [iMajor, iMinor, iPatch] = installed.split('.').map(Number);
     expect([iMajor, iMinor]).toEqual([major, minor]);
     expect(iPatch).toBeGreaterThanOrEqual(patch);
+  });
+});
+
+describe('a release without its Firebase project is not built', () => {
+  const project = {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoDemoDemoDemoDemoDemoDemoDemo00',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plimo-release-check',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'plimo-release-check.appspot.com',
+    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: '123456789012-abc.apps.googleusercontent.com',
+  };
+  /** What resolving the config says when it refuses; fails the test when it does not. */
+  const refusal = (env: Record<string, string>): string => {
+    try {
+      resolvedConfig(env);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    throw new Error('the config was resolved');
+  };
+  const partial = Object.fromEntries(
+    Object.entries(project).filter(
+      ([name]) =>
+        name !== 'EXPO_PUBLIC_FIREBASE_API_KEY' && name !== 'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID',
+    ),
+  );
+
+  test.each([
+    ['an EAS production build', { EAS_BUILD_PROFILE: 'production' }],
+    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }],
+    ['a local release', { PLIMO_RELEASE: '1' }],
+  ])('%s without settings names every one of them', (_name, release) => {
+    const message = refusal(release);
+    for (const name of Object.keys(project)) expect(message).toContain(`\n  ${name}\n`);
+  });
+
+  test('one with some of them names the missing ones only, and no value', () => {
+    const message = refusal({ EAS_BUILD_PROFILE: 'production', ...partial });
+    expect(message).toContain('EXPO_PUBLIC_FIREBASE_API_KEY');
+    expect(message).toContain('EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID');
+    expect(message).not.toContain('EXPO_PUBLIC_FIREBASE_PROJECT_ID');
+    for (const value of Object.values(partial)) expect(message).not.toContain(value);
+  });
+
+  test.each([
+    ['a release with the whole project', { EAS_BUILD_PROFILE: 'production', ...project }],
+    ['a development build without one', { EAS_BUILD_PROFILE: 'development' }],
+    ['a local build without one', {}],
+  ])('%s is configured', (_name, env) => {
+    expect(resolvedConfig(env).android.package).toBe('digital.plimo.app');
   });
 });
 
@@ -136,4 +196,26 @@ test('no code of the app imports the development client', () => {
     /['"]expo-dev-(client|menu|launcher)['"/]/.test(fs.readFileSync(file, 'utf8')),
   );
   expect(importing).toEqual([]);
+});
+
+describe('the Node.js releases the project takes', () => {
+  test.each([
+    ['20.20.2', false],
+    ['22.12.0', false],
+    ['22.13.0', true],
+    ['23.11.0', false],
+    ['24.2.0', false],
+    ['24.3.0', true],
+    ['24.24.0', true],
+    ['26.0.0', true],
+  ])('%s: accepted %s, as the SDK and React Native take it', (version, accepted) => {
+    const range = read('package.json').engines.node;
+    const bySemver = (file: string) =>
+      node(
+        `process.stdout.write(String(require('semver').satisfies(${JSON.stringify(version)}, ${JSON.stringify(read(file).engines.node)})))`,
+      );
+    expect(nodeAccepts(range, version)).toBe(accepted);
+    expect(bySemver('node_modules/react-native/package.json')).toBe(String(accepted));
+    expect(bySemver('node_modules/expo/package.json')).toBe(String(accepted));
+  });
 });

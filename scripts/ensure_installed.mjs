@@ -1,15 +1,18 @@
 // Installs the npm packages from the lock file when node_modules is missing or older than it,
 // for the app and for the service's function (functions/), so that `npm start`, `npm test` and
-// the emulators work on a fresh clone. Before that, it stops with one line
-// on a Node.js older than the release line of .nvmrc: the SDK's tools fail on it in ways that
-// do not name the cause.
+// the emulators work on a fresh clone. Before that, it stops with one line on a Node.js that
+// package.json's `engines` does not accept (what the SDK, React Native and Metro take): the
+// SDK's tools fail on it in ways that do not name the cause.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 
+import { nodeAccepts } from './node_release.mjs';
+
 const wanted = readFileSync('.nvmrc', 'utf8').trim().replace(/^v/, '');
-if (Number(process.versions.node.split('.')[0]) < Number(wanted.split('.')[0])) {
+const accepted = JSON.parse(readFileSync('package.json', 'utf8')).engines.node;
+if (!nodeAccepts(accepted, process.versions.node)) {
   console.error(
-    `This project needs Node.js ${wanted.split('.')[0]} (this is ${process.versions.node}): ` +
+    `This project needs Node.js ${accepted} (this is ${process.versions.node}): ` +
       `run \`source scripts/use_node.sh\` to fetch Node.js ${wanted} into a cache and use it ` +
       'in this shell, or install it (`nvm install`).',
   );
