@@ -554,6 +554,7 @@ export class PlimoAuthProvider extends Notifier {
    */
   async sendVerification(context: PlimoPageContext): Promise<void> {
     const texts = VERIFICATION_TEXTS;
+    const run = this.begin(context);
     let message: string;
     try {
       const account = this.auth.currentUser;
@@ -566,7 +567,9 @@ export class PlimoAuthProvider extends Notifier {
         ? failureText(texts.failures, error)
         : `${texts.unexpected}${describeFailure(error)}`;
     }
-    context.showSnackBar(message);
+    // An answer that comes after a sign-out belongs to the account that left: the start page
+    // shows nothing of it.
+    if (!this.isAbandoned(run)) context.showSnackBar(message);
   }
 
   /**
@@ -576,10 +579,12 @@ export class PlimoAuthProvider extends Notifier {
    */
   async checkVerification(context: PlimoPageContext): Promise<void> {
     const texts = VERIFICATION_TEXTS;
+    const run = this.begin(context);
     try {
       const verified = await this.refreshCurrentUser();
-      if (verified === false) context.showSnackBar(texts.notVerified);
+      if (verified === false && !this.isAbandoned(run)) context.showSnackBar(texts.notVerified);
     } catch (error) {
+      if (this.isAbandoned(run)) return;
       context.showSnackBar(
         isAuthError(error)
           ? failureText(SIGN_IN_FAILURES, error)
