@@ -77,3 +77,50 @@ test('the browser going back while the deletion runs ends on the start page', as
   await expectStartPage(page);
   await expect(button(page, 'Back')).toHaveCount(0);
 });
+
+test('the start page a reset leads to follows a sign-in in another tab', async ({
+  context,
+  page,
+}) => {
+  await register(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByText(`Email: ${max.email}`)).toBeVisible();
+
+  // Tab 2 signs out: tab 1's home page resets to the start page.
+  await button(other, 'Logout').click();
+  await expectStartPage(page);
+  // Tab 2 signs in again: tab 1 follows, as a fresh start of the app would.
+  await button(other, 'Login').click();
+  await field(other, 'Enter your email').fill(max.email);
+  await field(other, 'Password').fill(max.password);
+  await button(other, 'Login').click();
+  await expect(page.getByText(`Email: ${max.email}`)).toBeVisible({ timeout: 15_000 });
+  await expect(button(page, 'Logout')).toBeVisible();
+});
+
+test('a sign-in that finishes after Back on a reset start page brings the home page', async ({
+  page,
+  backend,
+}) => {
+  test.skip(backend !== 'emulators', 'the sign-in is held on its way to the Auth emulator');
+  await register(page);
+  await button(page, 'Logout').click();
+  await expectStartPage(page);
+  await button(page, 'Login').click();
+  await field(page, 'Enter your email').fill(max.email);
+  await field(page, 'Password').fill(max.password);
+  // The sign-in's request is held until the person has gone back.
+  let release: () => void = () => undefined;
+  const wentBack = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/accounts:signInWithPassword*', async (route) => {
+    await wentBack;
+    await route.continue();
+  });
+  await button(page, 'Login').click();
+  await button(page, 'Back').click();
+  await expectStartPage(page);
+  release();
+  await expect(page.getByText(`Email: ${max.email}`)).toBeVisible({ timeout: 15_000 });
+  await expect(button(page, 'Logout')).toBeVisible();
+});

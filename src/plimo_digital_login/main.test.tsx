@@ -103,14 +103,20 @@ describe('the auth gate', () => {
     expect(mockRendered.home).toBeGreaterThan(0);
   });
 
-  it('stops following the feed once it has left the stack', () => {
+  it('stops following the feed once it has left the stack; the start page of a reset follows it', () => {
     const feed = scriptedAuth();
     install(feed.auth);
     const app = renderApp('PlimoMain');
     feed.report(null);
     expect(feed.listenerCount()).toBe(1);
     act(() => app.navigation.reset({ index: 0, routes: [{ name: 'StaringPage', key: 'alone' }] }));
-    expect(feed.listenerCount()).toBe(0);
+    // The gate's listener is gone; the one left is the start page's.
+    expect(feed.listenerCount()).toBe(1);
+    const homesBefore = mockRendered.home;
+    // A sign-in here or in another tab: the start page shows the home page, as a fresh start.
+    feed.report(ada);
+    expect(mockRendered.home).toBeGreaterThan(homesBefore);
+    expect(app.stack()).toEqual(['StaringPage']);
   });
 });
 

@@ -1,5 +1,5 @@
 // Start-up, the app's root and the auth gate that picks the first page.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -79,7 +79,9 @@ const PlimoHomePage = later('PlimoHomePage');
 
 export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   PlimoMain,
-  StaringPage,
+  // Where a reset leads (a logout, a deletion, a session that ended elsewhere): what the gate
+  // would show now, following the account from then on as the gate does.
+  StaringPage: StartingAfterReset,
   PlimoLoginPage: later('PlimoLoginPage'),
   RegisterPage: later('RegisterPage'),
   ForgotPage: later('ForgotPage'),
@@ -182,4 +184,35 @@ export function PlimoMain() {
   if (!state.account) return <StaringPage />;
   // A new home page for every report with an account.
   return <PlimoHomePage key={state.report} />;
+}
+
+/**
+ * The start page a reset leads to. It shows what the gate shows for the account signed in now
+ * and keeps following the feed: a sign-in finishing here after the person went back, or one in
+ * another tab, brings the home page as a fresh start would.
+ */
+function StartingAfterReset() {
+  const [account, setAccount] = useState<{ readonly uid: string; readonly seen: number } | null>(
+    () => {
+      const current = getAuth().currentUser;
+      return current ? { uid: current.uid, seen: 1 } : null;
+    },
+  );
+  // What is shown now, kept by the feed's listener, the only one to change it: a report that
+  // changes nothing sets nothing, so this page does not render for it.
+  const shown = useRef(account);
+  useLayoutEffect(
+    () =>
+      getAuth().onAuthStateChanged((reported) => {
+        const previous = shown.current;
+        if ((reported?.uid ?? null) === (previous?.uid ?? null)) return;
+        // Another account gets a new home page, as a fresh start would give it.
+        const next = reported ? { uid: reported.uid, seen: (previous?.seen ?? 0) + 1 } : null;
+        shown.current = next;
+        setAccount(next);
+      }),
+    [],
+  );
+  if (!account) return <StaringPage />;
+  return <PlimoHomePage key={`${account.uid}:${account.seen}`} />;
 }

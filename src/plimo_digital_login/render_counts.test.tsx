@@ -45,26 +45,35 @@ const count = (renders: readonly PageName[]) =>
     {},
   );
 
-test('every listening page renders once per notification; the start page never', () => {
+test('every listening page renders once per notification; the start page only when the account changes', () => {
   const { push, rendersOf } = renderCountedStack('StaringPage');
   push('RegisterPage');
   push('PlimoLoginPage');
   push('ForgotPage');
 
   // Each report of the feed is one notification of the provider.
-  expect(count(rendersOf(() => app.auth.report(ADA)))).toEqual({
+  expect(count(rendersOf(() => app.auth.report(null)))).toEqual({
     RegisterPage: 1,
     PlimoLoginPage: 1,
     ForgotPage: 1,
   });
-  expect(count(rendersOf(() => app.auth.report(null)))).toEqual({
+  // A sign-in: the start page beneath gives way to a home page, as the gate's would.
+  expect(count(rendersOf(() => app.auth.report(ADA)))).toEqual({
+    StaringPage: 1,
+    RegisterPage: 1,
+    PlimoLoginPage: 1,
+    ForgotPage: 1,
+  });
+  // The home page it shows listens like the others: once per notification, not more.
+  expect(count(rendersOf(() => app.auth.report(ADA)))).toEqual({
+    StaringPage: 1,
     RegisterPage: 1,
     PlimoLoginPage: 1,
     ForgotPage: 1,
   });
 });
 
-test('with no listening page on the stack a notification renders nothing', () => {
+test('with no listening page on the stack a notification that changes no account renders nothing', () => {
   const { rendersOf } = renderCountedStack('StaringPage');
-  expect(rendersOf(() => app.auth.report(ADA))).toEqual([]);
+  expect(rendersOf(() => app.auth.report(null))).toEqual([]);
 });
