@@ -124,3 +124,30 @@ test('a sign-in that finishes after Back on a reset start page brings the home p
   await expect(page.getByText(`Email: ${max.email}`)).toBeVisible({ timeout: 15_000 });
   await expect(button(page, 'Logout')).toBeVisible();
 });
+
+test('a login page opened after a session ended elsewhere during a password change starts idle', async ({
+  context,
+  page,
+  backend,
+}) => {
+  test.skip(backend !== 'emulators', 'the change is held on its way to the Auth emulator');
+  await register(page);
+  await button(page, 'Edit Profile').click();
+  await button(page, 'Change Password').click();
+  await field(page, 'Email').fill(max.email);
+  await field(page, 'Old Password').fill(max.password);
+  await field(page, 'New password').fill('secret2');
+  await field(page, 'Confirm password').fill('secret2');
+  // The change gets no answer while the session ends in another tab.
+  await page.route('**/accounts:signInWithPassword*', () => undefined);
+  await button(page, 'Reset Password').click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await button(other, 'Logout').click();
+  await expectStartPage(page);
+  await button(page, 'Login').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});

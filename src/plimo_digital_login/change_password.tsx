@@ -70,7 +70,7 @@ export function ChangePassword() {
     );
   };
 
-  useFormSubmit(provider.isLoading ? null : resetPassword);
+  useFormSubmit(provider.loadingOn(context) ? null : resetPassword);
 
   // The side margins make every field as wide as the "New password" box.
   const sideMargin = (screen.width - newPasswordBox(screen.width, screen.height).width) / 2;
@@ -107,7 +107,7 @@ export function ChangePassword() {
       <View style={styles.gap24} />
       <FailureAndSubmit
         failure={provider.failureOn(context)}
-        running={provider.isLoading}
+        running={provider.loadingOn(context)}
         label="Reset Password"
         onSubmit={resetPassword}
       />

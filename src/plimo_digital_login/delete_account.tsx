@@ -39,7 +39,7 @@ export function DeleteAccountPage() {
     runDetached(provider.deleteAccount(context, googleOnly ? '' : passwordController.text));
   };
 
-  useFormSubmit(provider.isLoading ? null : confirm);
+  useFormSubmit(provider.loadingOn(context) ? null : confirm);
 
   return (
     <CoveredFormPage context={context} title="Delete account" testID="delete-account-page">
@@ -60,7 +60,7 @@ export function DeleteAccountPage() {
       )}
       <FailureAndSubmit
         failure={provider.failureOn(context)}
-        running={provider.isLoading}
+        running={provider.loadingOn(context)}
         label={googleOnly ? 'Confirm with Google' : 'Delete my account'}
         onSubmit={confirm}
       />

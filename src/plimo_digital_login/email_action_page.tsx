@@ -67,7 +67,7 @@ function ResetPassword({
   const submit = () => {
     runDetached(provider.resetPassword(context, code, passwordController.text));
   };
-  useFormSubmit(usable && !provider.isLoading ? submit : null);
+  useFormSubmit(usable && !provider.loadingOn(context) ? submit : null);
 
   return (
     <CoveredFormPage context={context} title={texts.title} testID="reset-password-page">
@@ -100,7 +100,7 @@ function ResetPassword({
           <View style={styles.gap24} />
           <FailureAndSubmit
             failure={provider.failureOn(context)}
-            running={provider.isLoading}
+            running={provider.loadingOn(context)}
             label={texts.title}
             onSubmit={submit}
           />

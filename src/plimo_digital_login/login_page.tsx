@@ -32,7 +32,7 @@ export function PlimoLoginPage() {
   const loginWithGoogle = () => {
     runDetached(provider.signInWithGoogle(context, 'phone not provided', 'address not provided'));
   };
-  useFormSubmit(provider.isLoading ? null : login);
+  useFormSubmit(provider.loadingOn(context) ? null : login);
 
   return (
     <View style={styles.page} testID="login-page">
@@ -65,7 +65,7 @@ export function PlimoLoginPage() {
           {failure !== null ? <Text style={styles.errorLine}>{`${failure}!`}</Text> : null}
         </LiveRegion>
         <View style={styles.gap15} />
-        {provider.isLoading ? (
+        {provider.loadingOn(context) ? (
           <Spinner color={palette.dark} />
         ) : (
           <View style={styles.startEdge}>{PlimoUiHelper.customElevatedButton('Login', login)}</View>

@@ -46,7 +46,7 @@ export function RegisterPage() {
   const registerWithGoogle = () => {
     runDetached(provider.signInWithGoogle(context, 'Phone not provided', 'Address not Provided'));
   };
-  useFormSubmit(provider.isLoading ? null : register);
+  useFormSubmit(provider.loadingOn(context) ? null : register);
 
   return (
     <View style={styles.page} testID="register-page">
@@ -98,7 +98,7 @@ export function RegisterPage() {
             </>
           ) : null}
         </LiveRegion>
-        {provider.isLoading ? (
+        {provider.loadingOn(context) ? (
           <Spinner color={palette.dark} />
         ) : (
           <View style={styles.startEdge}>

@@ -159,6 +159,8 @@ export class PlimoAuthProvider extends Notifier {
    * only, so that a page opened afterwards never reads it as its own.
    */
   errorPage: string | null = null;
+  /** The page whose operation is under way (its `pageKey`), while `isLoading`. */
+  loadingPage: string | null = null;
 
   private readonly injected: PlimoAuthProviderDeps;
   private readonly stopFollowingAuthState: () => void;
@@ -190,6 +192,15 @@ export class PlimoAuthProvider extends Notifier {
       if (account) this.profiles.resend(account.uid);
       this.notify();
     });
+  }
+
+  /**
+   * Whether the page of this context shows its operation running: only the page that started
+   * the operation under way does, so that a page opened meanwhile (after a session ended
+   * elsewhere, say) starts idle.
+   */
+  loadingOn(context: PlimoPageContext): boolean {
+    return this.isLoading && this.loadingPage === context.pageKey;
   }
 
   /** The failure text that the page of this context shows, if its own operation left one. */
@@ -310,6 +321,7 @@ export class PlimoAuthProvider extends Notifier {
     this.signOuts += 1;
     if (this.isLoading) {
       this.isLoading = false;
+      this.loadingPage = null;
       this.notify();
     }
     context.pushAndClear('StaringPage');
@@ -706,6 +718,7 @@ export class PlimoAuthProvider extends Notifier {
   ): Promise<void> {
     const run = this.begin(context);
     this.isLoading = true;
+    this.loadingPage = context.pageKey;
     this.clearFailure();
     try {
       this.notify();
@@ -715,6 +728,7 @@ export class PlimoAuthProvider extends Notifier {
       // A sign-out since the start already ended the loading state for the pages after it.
       if (!this.isAbandoned(run)) {
         this.isLoading = false;
+        this.loadingPage = null;
         this.notify();
       }
     }
