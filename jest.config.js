@@ -10,6 +10,7 @@ const shared = {
     '<rootDir>/test/jest_setup.ts',
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },

@@ -2,7 +2,7 @@
 // with a handle on the stack so tests can see which pages it holds.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,11 @@ import type { PageName } from '../src/plimo_digital_login/page_names';
 import { AuthProviderScope } from '../src/plimo_digital_login/State/use_auth_provider';
 import { PageStack } from '../src/platform/toolkit/navigation/page_stack';
 import { SnackBarHost } from '../src/platform/toolkit/controls/snack_bar';
+
+// The screens wait for what they expect to see. The embedded backend hashes passwords on this
+// thread, and a busy machine slows that down: give the wait room, it ends as soon as the screen
+// shows what was awaited.
+configure({ asyncUtilTimeout: 10_000 });
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -40,11 +45,4 @@ export function renderApp(
   /** The names of the pages on the stack, bottom first. */
   const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...screen, navigation, stack };
-}
-
-/** Lets pending promises, timers of zero length and the renders they cause run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   ScriptedAuthService,
@@ -8,7 +8,7 @@ import {
   account,
   fail,
 } from '../../test/fakes';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { BackendError, GoogleAuthProvider } from '../platform/backend/ports';
 import type { Backend, DocumentData } from '../platform/backend/ports';
@@ -57,17 +57,40 @@ async function stored(): Promise<DocumentData | undefined> {
   });
 }
 
-async function openHome() {
+/**
+ * Opens the home page once its code is there: with the store's own database, once the profile
+ * view is drawn; with a scripted one, once the page follows the profile, for the test to answer.
+ */
+async function openHome(database?: ScriptedDocumentDatabase) {
   const app = renderApp('PlimoHomePage');
-  await settle();
+  if (database) {
+    await waitFor(() => expect(database.activeFollows(PROFILE_COLLECTION, uid)).toBe(1));
+  } else {
+    await screen.findByText('Home page');
+  }
   return app;
+}
+
+/** Counts the follows of the store's database that ended in a failure. */
+function countFollowFailures(): () => number {
+  let failures = 0;
+  const follow = backend.firestore.onDocumentSnapshot.bind(backend.firestore);
+  jest
+    .spyOn(backend.firestore, 'onDocumentSnapshot')
+    .mockImplementation((collection, id, onNext, onError) =>
+      follow(collection, id, onNext, (error) => {
+        failures += 1;
+        onError(error);
+      }),
+    );
+  return () => failures;
 }
 
 const field = (hint: string) => within(screen.getByTestId('profile-editor')).getByLabelText(hint);
 
 async function openEditor() {
   fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-  await settle();
+  await screen.findByTestId('profile-editor');
 }
 
 beforeEach(async () => {
@@ -111,9 +134,8 @@ describe('what the feed decides', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Hello!')).toBeNull();
 
-    await settle();
+    expect(await screen.findByText('Home page')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('Home page')).toBeTruthy();
     expect(screen.getByText('Hello!')).toBeTruthy();
     expect(screen.getByTestId('display-name')).toHaveTextContent('Ann Lee', { exact: true });
     expect(avatar()).toHaveTextContent('AL', { exact: true });
@@ -130,7 +152,7 @@ describe('what the feed decides', () => {
     await signInWithEmail();
     const database = new ScriptedDocumentDatabase();
     setDefaultAppForTesting({ auth: backend.auth, firestore: database });
-    await openHome();
+    await openHome(database);
     act(() =>
       database.failFollows(
         PROFILE_COLLECTION,
@@ -149,9 +171,8 @@ describe('what the feed decides', () => {
     expect(screen.getByText('Hello!')).toBeTruthy();
 
     await act(() => backend.firestore.deleteDocument(PROFILE_COLLECTION, uid));
-    await settle();
+    expect(await screen.findByText('Phone number: ')).toBeTruthy();
     expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
-    expect(screen.getByText('Phone number: ')).toBeTruthy();
     expect(screen.queryByText('Continue as a guest')).toBeNull();
     expect(app.stack()).toEqual(['PlimoHomePage']);
     expect(backend.auth.currentUser?.uid).toBe(uid);
@@ -166,8 +187,7 @@ describe('what the feed decides', () => {
         name: 'Zed Quinn',
       }),
     );
-    await settle();
-    expect(screen.getByText('Phone number: 999')).toBeTruthy();
+    expect(await screen.findByText('Phone number: 999')).toBeTruthy();
     expect(avatar()).toHaveTextContent('ZQ', { exact: true });
   });
 });
@@ -221,14 +241,13 @@ describe('an account without a profile', () => {
     ).toEqual(['Grace Hopper', 'g@example.com', '', '']);
     fireEvent.changeText(field('Phone number'), '42');
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    await settle();
+    expect(await screen.findByText('Phone number: 42')).toBeTruthy();
     expect(await stored()).toEqual({
       name: 'Grace Hopper',
       email: 'g@example.com',
       phone: '42',
       address: '',
     });
-    expect(screen.getByText('Phone number: 42')).toBeTruthy();
   });
 
   it('a name longer than a profile takes opens cut, so that saving it is not refused', async () => {
@@ -238,8 +257,7 @@ describe('an account without a profile', () => {
     await openEditor();
     expect(field('Name').props.value).toBe('a'.repeat(99));
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    await settle();
-    expect((await stored())?.name).toBe('a'.repeat(99));
+    await waitFor(async () => expect((await stored())?.name).toBe('a'.repeat(99)));
   });
 
   it.each([
@@ -249,23 +267,22 @@ describe('an account without a profile', () => {
     await signInWithEmail(null);
     const database = new ScriptedDocumentDatabase();
     setDefaultAppForTesting({ auth: backend.auth, firestore: database });
-    await openHome();
+    await openHome(database);
     act(() => database.emit(PROFILE_COLLECTION, uid, profile ?? undefined));
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    await settle();
-    expect(
-      database.calls.filter((call) => call.method !== 'onDocumentSnapshot').map((c) => c.method),
-    ).toEqual(writes);
+    await waitFor(() =>
+      expect(
+        database.calls.filter((call) => call.method !== 'onDocumentSnapshot').map((c) => c.method),
+      ).toEqual(writes),
+    );
   });
 
   it('"Logout" signs out, leaving the start page alone', async () => {
     await signInWithEmail(null);
     const app = await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(backend.auth.currentUser).toBeNull();
   });
 
@@ -274,12 +291,10 @@ describe('an account without a profile', () => {
     const app = await openHome();
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
-    await settle();
-    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+    fireEvent.changeText(await screen.findByPlaceholderText('Password'), 'secret1');
     fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
-    for (let i = 0; i < 50 && app.stack()[0] !== 'StaringPage'; i += 1) await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
-    expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+    expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
     await expect(
       backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),
     ).rejects.toMatchObject({ code: 'user-not-found' });
@@ -336,8 +351,7 @@ describe('the profile editor', () => {
 
     fireEvent.changeText(field('Name'), 'Someone Else');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await settle();
-    expect(screen.queryByTestId('profile-editor')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('profile-editor')).toBeNull());
     expect(await stored()).toEqual(ANN);
 
     await openEditor();
@@ -370,8 +384,7 @@ describe('the profile editor', () => {
     expect(hiddenOnAndroid('Home page')).toBe(true);
     expect(hiddenOnAndroid(`Email: ${ANN.email}`)).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await settle();
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(hiddenOnAndroid('Logout')).toBe(false);
   });
 
@@ -396,14 +409,13 @@ describe('the profile editor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(screen.queryByTestId('profile-editor')).toBeNull();
 
-    await settle();
+    expect(await screen.findByText('Email: bea@example.com')).toBeTruthy();
     expect(await stored()).toEqual({
       name: ' Bea  Ray ',
       email: 'bea@example.com',
       phone: '42',
       address: 'Elm Road',
     });
-    expect(screen.getByText('Email: bea@example.com')).toBeTruthy();
     expect(avatar()).toHaveTextContent('BR', { exact: true });
     // Only the profile changed: the account signs in with its old address.
     expect(backend.auth.currentUser?.email).toBe('ann@example.com');
@@ -416,9 +428,8 @@ describe('the profile editor', () => {
     for (const hint of ['Name', 'email', 'Phone number', 'Address'])
       fireEvent.changeText(field(hint), '');
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    await settle();
+    expect(await screen.findByText('Email: ')).toBeTruthy();
     expect(await stored()).toEqual({ name: '', email: '', phone: '', address: '' });
-    expect(screen.getByText('Email: ')).toBeTruthy();
   });
 
   it('does not show a failed update, and reports it once instead of leaving it unhandled', async () => {
@@ -430,12 +441,12 @@ describe('the profile editor', () => {
     );
     setDefaultAppForTesting({ auth: backend.auth, firestore: database });
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await openHome();
+    await openHome(database);
     act(() => database.emit(PROFILE_COLLECTION, uid, ANN));
 
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    await settle();
+    await waitFor(() => expect(report).toHaveBeenCalledTimes(1));
 
     expect(database.callsOf('updateDocument')).toHaveLength(1);
     expect(screen.queryByText(/Error/)).toBeNull();
@@ -450,12 +461,11 @@ describe('the profile editor', () => {
     fireEvent.changeText(field('Address'), 'typed, not saved');
 
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    await settle();
-    expect(app.stack()).toEqual(['PlimoHomePage', 'ChangePassword']);
+    await waitFor(() => expect(app.stack()).toEqual(['PlimoHomePage', 'ChangePassword']));
+    await screen.findByTestId('change-password-page');
 
     act(() => app.navigation.goBack());
-    await settle();
-    expect(app.stack()).toEqual(['PlimoHomePage']);
+    await waitFor(() => expect(app.stack()).toEqual(['PlimoHomePage']));
     expect(field('Address').props.value).toBe('typed, not saved');
   });
 });
@@ -465,22 +475,18 @@ describe('leaving the page', () => {
     await signInWithEmail();
     const app = await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(backend.auth.currentUser).toBeNull();
-    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
   });
 
   it('offers the back arrow only when a page lies beneath', async () => {
     await signInWithEmail();
     const app = renderApp('StaringPage');
-    await settle();
+    await screen.findByRole('button', { name: 'Continue as a guest' });
     act(() => app.navigation.dispatch(StackActions.push('PlimoHomePage')));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
   });
 });
 
@@ -491,9 +497,21 @@ describe('built after its account went away', () => {
   it('shows the spinner when nobody is signed in', async () => {
     await signInWithEmail();
     await backend.auth.signOut();
+    const follow = jest.spyOn(backend.firestore, 'onDocumentSnapshot');
+    let reports = 0;
+    const listen = backend.auth.onAuthStateChanged.bind(backend.auth);
+    jest.spyOn(backend.auth, 'onAuthStateChanged').mockImplementation((listener) =>
+      listen((signedIn) => {
+        reports += 1;
+        listener(signedIn);
+      }),
+    );
     asTheGateDrawsIt();
-    await settle();
+    // Drawn again once the service says nobody is signed in.
+    await waitFor(() => expect(reports).toBe(1));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The store refuses the feed at once: the page never asks the database.
+    expect(follow).not.toHaveBeenCalled();
     expect(screen.queryByText(/Error/)).toBeNull();
   });
 
@@ -505,12 +523,14 @@ describe('built after its account went away', () => {
     ],
   ])('shows the spinner, not the denied read, when the account %s under it', async (_c, leave) => {
     await signInWithEmail();
+    const followFailures = countFollowFailures();
     asTheGateDrawsIt();
-    await settle();
+    await screen.findByText('Hello!');
     await act(async () => {
       await leave();
     });
-    await settle();
+    // The database refuses the follow of a profile its account lost.
+    await waitFor(() => expect(followFailures()).toBe(1));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/Error/)).toBeNull();
     expect(screen.queryByText('Hello!')).toBeNull();
@@ -542,11 +562,11 @@ describe('built after its account went away', () => {
 
   it('a profile-less view whose account signs out shows no start page in its place', async () => {
     await signInWithEmail(null);
+    const followFailures = countFollowFailures();
     asTheGateDrawsIt();
-    await settle();
-    expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+    expect(await screen.findByText('Email: ann@example.com')).toBeTruthy();
     await act(() => backend.auth.signOut());
-    await settle();
+    await waitFor(() => expect(followFailures()).toBe(1));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Continue as a guest')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   ScriptedAuthService,
@@ -8,7 +8,7 @@ import {
   account,
 } from '../../test/fakes';
 import { memoryStorage, openTestBackend } from '../../test/local_backend';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { PROFILE_COLLECTION } from '../platform/backend/collections';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import type { Backend } from '../platform/backend/ports';
@@ -33,19 +33,16 @@ afterEach(() => {
   setGoogleSignInClientForTesting(null);
 });
 
-async function until(done: () => boolean) {
-  for (let i = 0; i < 50 && !done(); i += 1) await settle();
-}
-
 /** The home page alone on the stack (as after a sign-in), with `above` opened from its editor. */
 async function openHome(above: 'Change Password' | 'Delete account' | null) {
   const app = renderApp('PlimoHomePage');
-  await settle();
+  const edit = await screen.findByRole('button', { name: 'Edit Profile' });
   if (above) {
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: above }));
-    await settle();
+    fireEvent.press(edit);
+    fireEvent.press(await screen.findByRole('button', { name: above }));
+    await screen.findByTestId(
+      above === 'Change Password' ? 'change-password-page' : 'delete-account-page',
+    );
   }
   return app;
 }
@@ -62,8 +59,7 @@ describe.each(opened)('%s, when its account goes elsewhere,', (_page, above, sta
     expect(app.stack()).toEqual(stack);
 
     await act(() => backend.auth.signOut());
-    await until(() => app.stack()[0] === 'StaringPage');
-    expect(app.stack()).toEqual(['StaringPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText(/Error/)).toBeNull();
@@ -75,9 +71,8 @@ describe.each(opened)('%s, when its account goes elsewhere,', (_page, above, sta
       const { user } = await backend.auth.createUserWithEmailAndPassword(BOB.email, 'secret2');
       await backend.firestore.setDocument(PROFILE_COLLECTION, user!.uid, BOB);
     });
-    await until(() => screen.queryByText(`Email: ${BOB.email}`) !== null);
+    expect(await screen.findByText(`Email: ${BOB.email}`)).toBeTruthy();
     expect(app.stack()).toEqual(['PlimoHomePage']);
-    expect(screen.getByText(`Email: ${BOB.email}`)).toBeTruthy();
     expect(screen.queryByText(/Error/)).toBeNull();
   });
 });
@@ -87,10 +82,9 @@ test.each<PageName>(['PlimoHomePage', 'ChangePassword', 'DeleteAccountPage'])(
   async (page) => {
     await backend.auth.signOut();
     const app = renderApp('StaringPage');
-    await settle();
+    await screen.findByRole('button', { name: 'Continue as a guest' });
     act(() => app.navigation.dispatch(StackActions.push(page)));
-    await until(() => app.stack().length === 1);
-    expect(app.stack()).toEqual(['StaringPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(screen.queryByLabelText('Loading')).toBeNull();
   },
 );
@@ -102,9 +96,8 @@ test('going back from the delete page while the deletion runs ends on the start 
   act(() => app.navigation.goBack());
   expect(app.stack()).toEqual(['PlimoHomePage']);
 
-  await until(() => app.stack()[0] === 'StaringPage');
-  expect(app.stack()).toEqual(['StaringPage']);
-  expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+  await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+  expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(backend.auth.currentUser).toBeNull();
@@ -120,10 +113,10 @@ test('a home page opened by a sign-in whose report has not reached the feed yet 
   // Signed in: the service knows at once, the feed's report comes after the page is open.
   auth.currentUser = account('ann', ANN.email);
   act(() => app.navigation.dispatch(StackActions.push('PlimoHomePage')));
-  await settle();
+  // The page is drawn and follows the profile: it did not give way.
+  await waitFor(() => expect(database.activeFollows(PROFILE_COLLECTION, 'ann')).toBe(1));
   expect(app.stack()).toEqual(['PlimoLoginPage', 'PlimoHomePage']);
   act(() => auth.report(auth.currentUser));
-  await settle();
+  expect(await screen.findByText(`Email: ${ANN.email}`)).toBeTruthy();
   expect(app.stack()).toEqual(['PlimoLoginPage', 'PlimoHomePage']);
-  expect(screen.getByText(`Email: ${ANN.email}`)).toBeTruthy();
 });

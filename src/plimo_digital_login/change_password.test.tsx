@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import {
@@ -9,7 +9,7 @@ import {
   ScriptedAuthService,
   ScriptedDocumentDatabase,
 } from '../../test/fakes';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { openTestBackend } from '../../test/local_backend';
 import { BackendError } from '../platform/backend/ports';
@@ -23,11 +23,6 @@ type Hint = (typeof HINTS)[number];
 const page = () => within(screen.getByTestId('change-password-page'));
 const field = (hint: Hint) => page().getByPlaceholderText(hint);
 
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
 function fill(texts: Record<Hint, string>) {
   for (const hint of HINTS) fireEvent.changeText(field(hint), texts[hint]);
 }
@@ -36,13 +31,15 @@ function fill(texts: Record<Hint, string>) {
 async function openChangePage() {
   const app = renderApp('StaringPage');
   await act(async () => app.navigation.dispatch(StackActions.push('ChangePassword')));
+  await screen.findByTestId('change-password-page');
   return app;
 }
 
 async function reopen(app: Awaited<ReturnType<typeof openChangePage>>) {
   act(() => app.navigation.goBack());
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('change-password-page')).toBeNull());
   await act(async () => app.navigation.dispatch(StackActions.push('ChangePassword')));
+  await screen.findByTestId('change-password-page');
 }
 
 describe('ChangePassword over scripted services', () => {
@@ -95,7 +92,7 @@ describe('ChangePassword over scripted services', () => {
 
   test('all four fields empty: "Please fill all fields" in red without "!", the button back in place', async () => {
     await openChangePage();
-    await press(page().getByText('Reset Password'));
+    fireEvent.press(page().getByText('Reset Password'));
     const line = page().getByText('Please fill all fields');
     expect(line).toHaveTextContent('Please fill all fields', { exact: true });
     const style = StyleSheet.flatten(line.props.style);
@@ -116,14 +113,15 @@ describe('ChangePassword over scripted services', () => {
       'New password': 'secret2 ',
       'Confirm password': 'secret2 ',
     });
-    await press(page().getByText('Reset Password'));
+    fireEvent.press(page().getByText('Reset Password'));
+    await waitFor(() => expect(auth.callsOf('reauthenticateWithCredential')).toHaveLength(1));
     expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
 
     await act(async () => reauthenticated.resolve());
-    await settle();
+    await waitFor(() => expect(app.stack()).toEqual(['ChangePasswordSuccess']));
     expect(auth.callsOf('updatePassword')).toEqual([[auth.currentUser, 'secret2']]);
-    expect(app.stack()).toEqual(['ChangePasswordSuccess']);
-    expect(screen.getByText('Password Changed!')).toBeTruthy();
+    expect(await screen.findByText('Password Changed!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('change-password-page')).toBeNull());
   });
 
   test('a refused old password shows its text; the page stays with its texts', async () => {
@@ -136,8 +134,8 @@ describe('ChangePassword over scripted services', () => {
       'Confirm password': 'secret2',
     };
     fill(texts);
-    await press(page().getByText('Reset Password'));
-    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+    fireEvent.press(page().getByText('Reset Password'));
+    expect(await page().findByText('Current password is incorrect')).toBeTruthy();
     expect(page().getByText('Reset Password')).toBeTruthy();
     expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
     for (const hint of HINTS) expect(field(hint).props.value).toBe(texts[hint]);
@@ -148,22 +146,22 @@ describe('ChangePassword over scripted services', () => {
     fill({ Email: 'e', 'Old Password': 'o', 'New password': 'n', 'Confirm password': 'c' });
     const masks = () => HINTS.map((hint) => field(hint).props.secureTextEntry);
 
-    await press(page().getByLabelText('Show password'));
+    fireEvent.press(page().getByLabelText('Show password'));
     expect(masks()).toEqual([false, true, false, true]);
     expect(page().getByLabelText('Hide password')).toBeTruthy();
     expect(HINTS.map((hint) => field(hint).props.value)).toEqual(['e', 'o', 'n', 'c']);
 
-    await press(page().getByLabelText('Hide password'));
+    fireEvent.press(page().getByLabelText('Hide password'));
     expect(masks()).toEqual([false, true, true, true]);
     expect(page().getByLabelText('Show password')).toBeTruthy();
   });
 
   test('a fresh push starts empty and hidden, without the failure its earlier instance showed', async () => {
     const app = await openChangePage();
-    await press(page().getByText('Reset Password'));
+    fireEvent.press(page().getByText('Reset Password'));
     expect(page().getByText('Please fill all fields')).toBeTruthy();
     fill({ Email: 'e', 'Old Password': 'o', 'New password': 'n', 'Confirm password': 'c' });
-    await press(page().getByLabelText('Show password'));
+    fireEvent.press(page().getByLabelText('Show password'));
 
     await reopen(app);
     expect(app.stack()).toEqual(['StaringPage', 'ChangePassword']);
@@ -175,7 +173,7 @@ describe('ChangePassword over scripted services', () => {
 
   test('the back button pops the page', async () => {
     const app = await openChangePage();
-    await press(page().getByLabelText('Back'));
+    fireEvent.press(page().getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage']);
   });
 });
@@ -191,10 +189,6 @@ describe('ChangePassword over the local backend', () => {
 
   afterEach(() => setDefaultAppForTesting(null));
 
-  async function waitUntil(done: () => boolean) {
-    for (let i = 0; i < 50 && !done(); i += 1) await settle();
-  }
-
   test('a wrong old password is refused; the right one changes the password of the account', async () => {
     const app = await openChangePage();
     // Any filled-in e-mail will do: the signed-in account's own address is what is proven.
@@ -204,14 +198,13 @@ describe('ChangePassword over the local backend', () => {
       'New password': 'better1',
       'Confirm password': 'better1',
     });
-    await press(page().getByText('Reset Password'));
-    await waitUntil(() => page().queryByText('Reset Password') !== null);
-    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+    fireEvent.press(page().getByText('Reset Password'));
+    expect(await page().findByText('Current password is incorrect')).toBeTruthy();
+    expect(page().getByText('Reset Password')).toBeTruthy();
 
     fireEvent.changeText(field('Old Password'), 'secret1');
-    await press(page().getByText('Reset Password'));
-    await waitUntil(() => app.stack()[0] === 'ChangePasswordSuccess');
-    expect(app.stack()).toEqual(['ChangePasswordSuccess']);
+    fireEvent.press(page().getByText('Reset Password'));
+    await waitFor(() => expect(app.stack()).toEqual(['ChangePasswordSuccess']));
 
     await expect(
       backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),

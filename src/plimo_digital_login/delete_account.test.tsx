@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../test/fakes';
 import { memoryStorage, openTestBackend } from '../../test/local_backend';
 import type { MemoryStorage } from '../../test/local_backend';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { BackendError, EmailAuthProvider, GoogleAuthProvider } from '../platform/backend/ports';
 import type { Account, Backend } from '../platform/backend/ports';
@@ -27,15 +27,6 @@ const BOTH = account('bea', 'bea@example.com', 'Bea', ['google.com', 'password']
 const PROFILE = { name: 'Ann Lee', email: 'ann@example.com', phone: '0123', address: '1 High St' };
 
 const page = () => within(screen.getByTestId('delete-account-page'));
-
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
-async function waitUntil(done: () => boolean) {
-  for (let i = 0; i < 50 && !done(); i += 1) await settle();
-}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -61,6 +52,7 @@ describe('DeleteAccountPage over scripted services', () => {
     setGoogleSignInClientForTesting(google);
     const app = renderApp('StaringPage');
     await act(async () => app.navigation.dispatch(StackActions.push('DeleteAccountPage')));
+    await screen.findByTestId('delete-account-page');
     act(() => auth.report(signedIn));
     return app;
   }
@@ -81,7 +73,7 @@ describe('DeleteAccountPage over scripted services', () => {
     const field = page().getByPlaceholderText('Password');
     expect(field.props.secureTextEntry).toBe(true);
     expect(field.props.value).toBe('');
-    await press(page().getByLabelText('Show password'));
+    fireEvent.press(page().getByLabelText('Show password'));
     expect(page().getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
     expect(page().getByRole('button', { name: 'Delete my account' })).toBeTruthy();
     expect(page().queryByText('Confirm with Google')).toBeNull();
@@ -96,8 +88,8 @@ describe('DeleteAccountPage over scripted services', () => {
         'This removes your profile and your account for good. Choose your Google account again to confirm.',
       ),
     ).toBeTruthy();
-    await press(page().getByRole('button', { name: 'Confirm with Google' }));
-    await settle();
+    fireEvent.press(page().getByRole('button', { name: 'Confirm with Google' }));
+    await waitFor(() => expect(auth.callsOf('deleteUser')).toEqual([[GINA]]));
     expect(google.calls).toEqual(['authenticate', 'disconnect']);
     expect(auth.callsOf('reauthenticateWithCredential')).toEqual([
       [GINA, GoogleAuthProvider.credential('test-id-token')],
@@ -110,8 +102,8 @@ describe('DeleteAccountPage over scripted services', () => {
     expect(page().getByText(/Enter your password to confirm\.$/)).toBeTruthy();
     expect(page().queryByText('Confirm with Google')).toBeNull();
     fireEvent.changeText(page().getByPlaceholderText('Password'), 'secret1');
-    await press(page().getByRole('button', { name: 'Delete my account' }));
-    await settle();
+    fireEvent.press(page().getByRole('button', { name: 'Delete my account' }));
+    await waitFor(() => expect(auth.callsOf('deleteUser')).toEqual([[BOTH]]));
     expect(google.calls).not.toContain('authenticate');
     expect(auth.callsOf('reauthenticateWithCredential')).toEqual([
       [BOTH, EmailAuthProvider.credential('bea@example.com', 'secret1')],
@@ -121,7 +113,7 @@ describe('DeleteAccountPage over scripted services', () => {
 
   test('an empty password shows the refusal in red, with the button back in place', async () => {
     const app = await openPage(ANN);
-    await press(page().getByText('Delete my account'));
+    fireEvent.press(page().getByText('Delete my account'));
     const line = page().getByText('Please fill all fields');
     expect(line).toHaveTextContent('Please fill all fields', { exact: true });
     expect(StyleSheet.flatten(line.props.style)).toMatchObject({
@@ -137,8 +129,8 @@ describe('DeleteAccountPage over scripted services', () => {
     const app = await openPage(ANN);
     auth.script('reauthenticateWithCredential', fail(new BackendError('auth', 'wrong-password')));
     fireEvent.changeText(page().getByPlaceholderText('Password'), 'not-it');
-    await press(page().getByText('Delete my account'));
-    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+    fireEvent.press(page().getByText('Delete my account'));
+    expect(await page().findByText('Current password is incorrect')).toBeTruthy();
     expect(page().getByPlaceholderText('Password').props.value).toBe('not-it');
     expect(app.stack()).toEqual(['StaringPage', 'DeleteAccountPage']);
   });
@@ -148,25 +140,23 @@ describe('DeleteAccountPage over scripted services', () => {
     const deletion = deferred();
     auth.script('deleteUser', deletion.answer);
     fireEvent.changeText(page().getByPlaceholderText('Password'), 'secret1');
-    await press(page().getByText('Delete my account'));
+    fireEvent.press(page().getByText('Delete my account'));
     expect(page().getByLabelText('Loading')).toBeTruthy();
     expect(page().queryByText('Delete my account')).toBeNull();
 
     // The deletion signs the account out before it answers: the page gives way at once, and
     // the deletion's end still says so.
     act(() => auth.report(null));
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(screen.queryByTestId('delete-account-page')).toBeNull();
     await act(async () => deletion.resolve());
-    await settle();
+    expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
     expect(app.stack()).toEqual(['StaringPage']);
-    expect(screen.getByText('Your account has been deleted')).toBeTruthy();
   });
 
   test('the back button pops the page', async () => {
     const app = await openPage(ANN);
-    await press(page().getByLabelText('Back'));
+    fireEvent.press(page().getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage']);
   });
 });
@@ -191,9 +181,8 @@ describe('DeleteAccountPage over the local backend, from the profile editor', ()
 
   async function openEditor() {
     const app = renderApp('PlimoHomePage');
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
+    await screen.findByTestId('profile-editor');
     const editor = within(screen.getByTestId('profile-editor'));
     fireEvent.changeText(editor.getByLabelText('Address'), 'typed, not saved');
     return { app, editor };
@@ -201,7 +190,8 @@ describe('DeleteAccountPage over the local backend, from the profile editor', ()
 
   async function openFromEditor() {
     const { app, editor } = await openEditor();
-    await press(editor.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(editor.getByRole('button', { name: 'Delete account' }));
+    await screen.findByTestId('delete-account-page');
     return app;
   }
 
@@ -215,13 +205,13 @@ describe('DeleteAccountPage over the local backend, from the profile editor', ()
     const label = within(buttons.at(-1)!).getByText('Delete account');
     expect(StyleSheet.flatten(label.props.style).color).toBe(palette.failureRed);
 
-    await press(buttons.at(-1)!);
+    fireEvent.press(buttons.at(-1)!);
     expect(app.stack()).toEqual(['PlimoHomePage', 'DeleteAccountPage']);
+    await screen.findByTestId('delete-account-page');
     expect(page().getByRole('header')).toHaveTextContent('Delete account');
 
     act(() => app.navigation.goBack());
-    await settle();
-    expect(app.stack()).toEqual(['PlimoHomePage']);
+    await waitFor(() => expect(app.stack()).toEqual(['PlimoHomePage']));
     expect(within(screen.getByTestId('profile-editor')).getByLabelText('Address').props.value).toBe(
       'typed, not saved',
     );
@@ -230,16 +220,15 @@ describe('DeleteAccountPage over the local backend, from the profile editor', ()
   test('a wrong password keeps everything; the right one deletes account and profile', async () => {
     const app = await openFromEditor();
     fireEvent.changeText(page().getByPlaceholderText('Password'), 'secret9');
-    await press(page().getByText('Delete my account'));
-    await waitUntil(() => page().queryByText('Delete my account') !== null);
-    expect(page().getByText('Current password is incorrect')).toBeTruthy();
+    fireEvent.press(page().getByText('Delete my account'));
+    expect(await page().findByText('Current password is incorrect')).toBeTruthy();
+    expect(page().getByText('Delete my account')).toBeTruthy();
     expect(backend.auth.currentUser?.uid).toBe(uid);
 
     fireEvent.changeText(page().getByPlaceholderText('Password'), 'secret1');
-    await press(page().getByText('Delete my account'));
-    await waitUntil(() => app.stack()[0] === 'StaringPage');
-    expect(app.stack()).toEqual(['StaringPage']);
-    expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+    fireEvent.press(page().getByText('Delete my account'));
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+    expect(await screen.findByText('Your account has been deleted')).toBeTruthy();
     expect(backend.auth.currentUser).toBeNull();
     await expect(
       backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),

@@ -1,11 +1,11 @@
 // The e-mailed links as a person meets them on the embedded backend: the home page's line for
 // an unverified address, the device's mailbox, and the pages its links open.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
 import { latestLocalCode, memoryStorage, openTestBackend } from '../../test/local_backend';
 import type { MemoryStorage } from '../../test/local_backend';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { PROFILE_COLLECTION } from '../platform/backend/collections';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { GoogleAuthProvider } from '../platform/backend/ports';
@@ -21,10 +21,8 @@ const USED = 'This link is invalid or has already been used. Please ask for a ne
 let storage: MemoryStorage;
 let backend: Backend;
 
-const press = async (name: string, index = 0) => {
+const press = (name: string, index = 0) => {
   fireEvent.press(screen.getAllByRole('button', { name })[index]!);
-  await settle();
-  await settle();
 };
 
 async function register(email = ANN.email) {
@@ -36,7 +34,8 @@ async function register(email = ANN.email) {
 /** Opens a link's page as a link from outside the app does, on top of the first page. */
 async function openLinkPage(mode: string, oobCode: string) {
   const app = renderApp('PlimoMain');
-  await settle();
+  // The gate has drawn its first page.
+  await waitFor(() => expect(screen.queryByTestId('spinner-page')).toBeNull());
   // The gate opens a link the app was opened at just so: pushed on top of the first page.
   const push = (page: string) => app.navigation.dispatch({ type: 'PUSH', payload: { name: page } });
   const context: PlimoPageContext = {
@@ -47,9 +46,7 @@ async function openLinkPage(mode: string, oobCode: string) {
     pop: () => undefined,
     showSnackBar: () => undefined,
   };
-  act(() => openEmailLink(context, { mode, oobCode }));
-  await settle();
-  await settle();
+  await act(async () => openEmailLink(context, { mode, oobCode }));
   return app;
 }
 
@@ -77,59 +74,63 @@ test('links name their action and code in the query; others name none', () => {
 test('an unverified address is verified through the mailbox, and the line goes', async () => {
   await register();
   renderApp('PlimoHomePage');
-  await settle();
-  expect(screen.getByText(NOT_VERIFIED)).toBeTruthy();
+  expect(await screen.findByText(NOT_VERIFIED)).toBeTruthy();
 
-  await press('Send again');
-  expect(screen.getByText('Verification e-mail sent')).toBeTruthy();
+  press('Send again');
+  expect(await screen.findByText('Verification e-mail sent')).toBeTruthy();
 
-  await press('Open the mailbox');
-  expect(screen.getByRole('header', { name: 'Mailbox' })).toBeTruthy();
+  press('Open the mailbox');
+  expect(await screen.findByRole('header', { name: 'Mailbox' })).toBeTruthy();
   // Newest first: the one "Send again" sent, then the one of the registration.
-  expect(screen.getAllByText('To: ann@example.com')).toHaveLength(2);
+  await waitFor(() => expect(screen.getAllByText('To: ann@example.com')).toHaveLength(2));
   const links = screen.getAllByText(/\?mode=verifyEmail&oobCode=/).map((t) => t.props.children);
   expect(links[0]).toContain(await latestLocalCode(storage, ANN.email, 'verifyEmail'));
 
-  await press('Verify your e-mail address', 1);
-  expect(screen.getByRole('header', { name: 'Your e-mail address is verified' })).toBeTruthy();
-  await press('Back');
-  await press('Back');
-  expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
-  expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
+  press('Verify your e-mail address', 1);
+  expect(
+    await screen.findByRole('header', { name: 'Your e-mail address is verified' }),
+  ).toBeTruthy();
+  press('Back');
+  await screen.findByRole('header', { name: 'Mailbox' });
+  press('Back');
+  expect(await screen.findByText('Email: ann@example.com')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText(NOT_VERIFIED)).toBeNull());
 });
 
 test('"I have verified it" takes a verification done elsewhere', async () => {
   await register();
   renderApp('PlimoHomePage');
-  await settle();
-  await backend.auth.applyActionCode(await latestLocalCode(storage, ANN.email, 'verifyEmail'));
-  await settle();
+  await screen.findByText(NOT_VERIFIED);
+  const code = await latestLocalCode(storage, ANN.email, 'verifyEmail');
+  await act(() => backend.auth.applyActionCode(code));
+  // The page does not learn of it by itself.
   expect(screen.getByText(NOT_VERIFIED)).toBeTruthy();
 
-  await press('I have verified it');
-  expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
+  press('I have verified it');
+  await waitFor(() => expect(screen.queryByText(NOT_VERIFIED)).toBeNull());
 });
 
 test('the reset message leads to the mailbox, whose newest e-mail opens the reset page', async () => {
   await register();
   await backend.auth.signOut();
   const app = renderApp('ForgotPage');
-  await settle();
-  fireEvent.changeText(screen.getByLabelText('Enter your email'), ANN.email);
-  await press('Send Code');
+  fireEvent.changeText(await screen.findByLabelText('Enter your email'), ANN.email);
+  press('Send Code');
   // The message alone is announced; the button beside it is reached by itself.
-  expect(screen.getByRole('alert')).toHaveTextContent(
-    'The password change link successfully send to your email/spam box',
-    { exact: true },
+  await waitFor(() =>
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The password change link successfully send to your email/spam box',
+      { exact: true },
+    ),
   );
 
-  await press('Open the mailbox');
+  press('Open the mailbox');
+  await waitFor(() => expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']));
+  await waitFor(() => expect(screen.getAllByTestId('kept-mail')).toHaveLength(2));
   expect(screen.queryByRole('alert')).toBeNull();
-  expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']);
-  expect(screen.getAllByTestId('kept-mail')).toHaveLength(2);
-  await press('Reset your password');
-  expect(screen.getByRole('header', { name: 'Set a new password' })).toBeTruthy();
-  expect(screen.getByText(ANN.email)).toBeTruthy();
+  press('Reset your password');
+  expect(await screen.findByRole('header', { name: 'Set a new password' })).toBeTruthy();
+  expect(await screen.findByText(ANN.email)).toBeTruthy();
 });
 
 test('a Google account never sees the line', async () => {
@@ -142,8 +143,7 @@ test('a Google account never sees the line', async () => {
   const { user } = await backend.auth.signInWithCredential(GoogleAuthProvider.credential(token));
   await backend.firestore.setDocument(PROFILE_COLLECTION, user!.uid, ANN);
   renderApp('PlimoHomePage');
-  await settle();
-  expect(screen.getByText('Email: ann@example.com')).toBeTruthy();
+  expect(await screen.findByText('Email: ann@example.com')).toBeTruthy();
   expect(screen.queryByText(NOT_VERIFIED)).toBeNull();
 });
 
@@ -152,7 +152,7 @@ test('a used verification link says so', async () => {
   const code = await latestLocalCode(storage, ANN.email, 'verifyEmail');
   await backend.auth.applyActionCode(code);
   await openLinkPage('verifyEmail', code);
-  expect(screen.getByRole('header', { name: USED })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: USED })).toBeTruthy();
 });
 
 test('a reset link sets the new password and leads to the login page', async () => {
@@ -161,20 +161,22 @@ test('a reset link sets the new password and leads to the login page', async () 
   await backend.auth.sendPasswordResetEmail(ANN.email);
   const code = await latestLocalCode(storage, ANN.email, 'resetPassword');
   const app = await openLinkPage('resetPassword', code);
-  expect(screen.getByRole('header', { name: 'Set a new password' })).toBeTruthy();
-  expect(screen.getByText(ANN.email)).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Set a new password' })).toBeTruthy();
+  expect(await screen.findByText(ANN.email)).toBeTruthy();
 
   const password = screen.getByLabelText('Password');
   fireEvent.changeText(password, '12345');
-  await press('Set a new password');
+  press('Set a new password');
   expect(screen.getByText('New password must at least 6 chars')).toBeTruthy();
 
   fireEvent.changeText(password, 'secret2');
-  await press('Set a new password');
-  await settle();
-  expect(app.stack()).toEqual(['PlimoLoginPage']);
-  expect(screen.getByText('Password changed, please log in')).toBeTruthy();
-  await expect(backend.auth.signInWithEmailAndPassword(ANN.email, 'secret2')).resolves.toBeTruthy();
+  press('Set a new password');
+  await waitFor(() => expect(app.stack()).toEqual(['PlimoLoginPage']));
+  expect(await screen.findByText('Password changed, please log in')).toBeTruthy();
+  // The sign-in is reported to the login page, which is still open.
+  await act(() =>
+    expect(backend.auth.signInWithEmailAndPassword(ANN.email, 'secret2')).resolves.toBeTruthy(),
+  );
 });
 
 test('a used reset link shows its line and no field', async () => {
@@ -183,13 +185,13 @@ test('a used reset link shows its line and no field', async () => {
   const code = await latestLocalCode(storage, ANN.email, 'resetPassword');
   await backend.auth.confirmPasswordReset(code, 'secret2');
   await openLinkPage('resetPassword', code);
-  expect(screen.getByText(USED)).toBeTruthy();
+  expect(await screen.findByText(USED)).toBeTruthy();
   expect(screen.queryByLabelText('Password')).toBeNull();
 });
 
 test('a link of another kind is not opened', async () => {
   await openLinkPage('recoverEmail', 'abc');
   expect(
-    screen.getByRole('header', { name: 'This link cannot be opened in this app' }),
+    await screen.findByRole('header', { name: 'This link cannot be opened in this app' }),
   ).toBeTruthy();
 });

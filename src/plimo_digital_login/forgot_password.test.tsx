@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fail } from '../../test/fakes';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
 import { BackendError } from '../platform/backend/ports';
 import { PlimoAuthProvider } from './State/Auth_Provider';
@@ -16,15 +16,10 @@ const forgotPage = () => within(screen.getAllByTestId('forgot-page').at(-1)!);
 const emailField = () => forgotPage().getByPlaceholderText('Enter your email');
 const snackBar = () => screen.queryByTestId('snack-bar');
 
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
 /** The login page with the forgot page pushed from its "Forgot Password?" link. */
 async function openFromLogin() {
   const app = renderApp('PlimoLoginPage');
-  await press(app.getByText('Forgot Password?'));
+  fireEvent.press(app.getByText('Forgot Password?'));
   expect(app.stack()).toEqual(['PlimoLoginPage', 'ForgotPage']);
   return app;
 }
@@ -32,7 +27,7 @@ async function openFromLogin() {
 describe('ForgotPage', () => {
   test('shows its texts, an empty field, and neither error line nor spinner', async () => {
     renderApp('ForgotPage');
-    await settle();
+    await screen.findByTestId('forgot-page');
     const page = forgotPage();
     // The heading keeps its trailing blank; the login page's link has none.
     expect(page.getByText('Forgot Password? ')).toBeTruthy();
@@ -49,7 +44,7 @@ describe('ForgotPage', () => {
   test('"Send Code" hands an empty address to forgotPass too: the page checks nothing', async () => {
     const forgotPass = jest.spyOn(PlimoAuthProvider.prototype, 'forgotPass').mockResolvedValue();
     renderApp('ForgotPage');
-    await press(forgotPage().getByText('Send Code'));
+    fireEvent.press(forgotPage().getByText('Send Code'));
     expect(forgotPass.mock.calls.map((call) => call.slice(1))).toEqual([['']]);
   });
 
@@ -68,10 +63,10 @@ describe('ForgotPage', () => {
       const app = renderApp('StaringPage');
       await act(async () => app.navigation.dispatch(StackActions.push('ForgotPage')));
       fireEvent.changeText(emailField(), ' ann@example.com');
-      await press(forgotPage().getByText('Send Code'));
+      fireEvent.press(forgotPage().getByText('Send Code'));
 
+      await waitFor(() => expect(snackBar()).toHaveTextContent(message, { exact: true }));
       expect(backend.auth.callsOf('sendPasswordResetEmail')).toEqual([['ann@example.com']]);
-      expect(snackBar()).toHaveTextContent(message, { exact: true });
       expect(app.stack()).toEqual(['StaringPage', 'ForgotPage']);
       expect(emailField().props.value).toBe(' ann@example.com');
       expect(forgotPage().getByText('Send Code')).toBeTruthy();
@@ -84,28 +79,27 @@ describe('ForgotPage', () => {
     backend.auth.script('sendPasswordResetEmail', first.answer, second.answer);
     renderApp('ForgotPage');
     fireEvent.changeText(emailField(), 'ann@example.com');
-    await press(forgotPage().getByText('Send Code'));
+    fireEvent.press(forgotPage().getByText('Send Code'));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    await press(forgotPage().getByText('Send Code'));
+    fireEvent.press(forgotPage().getByText('Send Code'));
     expect(backend.auth.callsOf('sendPasswordResetEmail')).toHaveLength(2);
 
     await act(async () => first.resolve());
-    await settle();
-    expect(snackBar()).toHaveTextContent(SENT, { exact: true });
+    await waitFor(() => expect(snackBar()).toHaveTextContent(SENT, { exact: true }));
     await act(async () => second.reject(new BackendError('auth', 'user-not-found')));
-    await settle();
-    expect(snackBar()).toHaveTextContent('No account found with this email', { exact: true });
+    await waitFor(() =>
+      expect(snackBar()).toHaveTextContent('No account found with this email', { exact: true }),
+    );
   });
 
   test('"Login" pushes a new login page; back shows this page with its text unchanged', async () => {
     const app = await openFromLogin();
     fireEvent.changeText(emailField(), 'kept@example.com ');
-    await press(forgotPage().getByText('Login'));
+    fireEvent.press(forgotPage().getByText('Login'));
     expect(app.stack()).toEqual(['PlimoLoginPage', 'ForgotPage', 'PlimoLoginPage']);
 
     act(() => app.navigation.goBack());
-    await settle();
-    expect(app.stack()).toEqual(['PlimoLoginPage', 'ForgotPage']);
+    await waitFor(() => expect(app.stack()).toEqual(['PlimoLoginPage', 'ForgotPage']));
     expect(emailField().props.value).toBe('kept@example.com ');
   });
 
@@ -113,9 +107,9 @@ describe('ForgotPage', () => {
     const app = await openFromLogin();
     fireEvent.changeText(emailField(), 'typed@example.com');
     act(() => app.navigation.goBack());
-    await settle();
+    await waitFor(() => expect(screen.queryAllByTestId('forgot-page')).toHaveLength(0));
 
-    await press(app.getByText('Forgot Password?'));
+    fireEvent.press(app.getByText('Forgot Password?'));
     expect(app.stack()).toEqual(['PlimoLoginPage', 'ForgotPage']);
     expect(screen.getAllByTestId('forgot-page')).toHaveLength(1);
     expect(emailField().props.value).toBe('');
@@ -124,7 +118,7 @@ describe('ForgotPage', () => {
   test('the back button pops the page without sending anything', async () => {
     const app = await openFromLogin();
     fireEvent.changeText(emailField(), 'ann@example.com');
-    await press(forgotPage().getByLabelText('Back'));
+    fireEvent.press(forgotPage().getByLabelText('Back'));
     expect(app.stack()).toEqual(['PlimoLoginPage']);
     expect(backend.auth.callsOf('sendPasswordResetEmail')).toEqual([]);
   });

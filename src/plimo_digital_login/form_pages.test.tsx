@@ -1,7 +1,7 @@
 // What every form page does alike: it hands the texts over as typed, it puts a spinner in place
 // of its submit button while its operation runs, and (login, register) only its Google button
 // of the three account buttons does anything.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   account,
@@ -11,7 +11,7 @@ import {
   ScriptedGoogleSignInClient,
 } from '../../test/fakes';
 import type { Deferred } from '../../test/fakes';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { BackendError } from '../platform/backend/ports';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
@@ -35,16 +35,12 @@ afterEach(() => {
   setGoogleSignInClientForTesting(null);
 });
 
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
 /** Opens the page alone on the stack, with Ann signed in (the pages that need an account). */
 async function open(page: PageName) {
   const app = renderApp(page);
   act(() => auth.report(ANN));
-  await settle();
+  // The page's code is there, and it is drawn for the account.
+  await waitFor(() => expect(screen.queryByTestId('spinner-page')).toBeNull());
   return app;
 }
 
@@ -118,7 +114,7 @@ describe.each<{
       const spy = jest.spyOn(PlimoAuthProvider.prototype, operation).mockResolvedValue(undefined);
       await open(page);
       type(typed);
-      await press(screen.getByText(submit));
+      fireEvent.press(screen.getByText(submit));
       expect(spy.mock.calls.map((call) => call.slice(1))).toEqual([reaches]);
     });
   },
@@ -171,7 +167,7 @@ describe.each<{
     const answer = hold();
     await open(page);
     type(typed);
-    await press(screen.getByText(submit));
+    fireEvent.press(screen.getByText(submit));
 
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(submit)).toBeNull();
@@ -182,9 +178,8 @@ describe.each<{
     }
 
     await act(async () => answer.reject(new BackendError('auth', 'internal-error')));
-    await settle();
+    expect(await screen.findByText(submit)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText(submit)).toBeTruthy();
   });
 });
 
@@ -221,14 +216,14 @@ describe.each<{ page: PageName; submitOperation: 'signIn' | 'signUp'; fixed: [st
     const app = await open(page);
     // Typed texts are not what a Google profile gets.
     type({ Password: 'secret1' });
-    await press(screen.getByLabelText('Facebook'));
-    await press(screen.getByLabelText('Apple'));
+    fireEvent.press(screen.getByLabelText('Facebook'));
+    fireEvent.press(screen.getByLabelText('Apple'));
     expect(google).not.toHaveBeenCalled();
     expect(submit).not.toHaveBeenCalled();
     expect(app.stack()).toEqual([page]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
 
-    await press(screen.getByLabelText('Google'));
+    fireEvent.press(screen.getByLabelText('Google'));
     expect(google.mock.calls.map((call) => call.slice(1))).toEqual([fixed]);
     expect(submit).not.toHaveBeenCalled();
   });
@@ -264,7 +259,7 @@ describe.each<{ page: PageName; submit: string; line: string }>([
     const before = politeRegions();
     expect(before).toContain('');
 
-    await press(screen.getByText(submit));
+    fireEvent.press(screen.getByText(submit));
     expect(screen.getByText(line)).toBeTruthy();
     const after = politeRegions();
     expect(after).toContain(line);

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fail, ScriptedGoogleSignInClient } from '../../test/fakes';
 import type { UserCredential } from '../platform/backend/ports';
@@ -8,7 +8,7 @@ import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { GoogleSignInError } from '../platform/google_sign_in/google_sign_in_client';
 import type { GoogleAccount } from '../platform/google_sign_in/google_sign_in_client';
 import { SUCCESS_REDIRECT_MS } from './success_layout';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
 
 const backend = installScriptedDefaultApp();
@@ -20,15 +20,9 @@ function openLogin() {
   return { ...app, email, password };
 }
 
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
 describe('PlimoLoginPage', () => {
   test('a new page shows empty fields, a masked password, the Login button and no error line', async () => {
     const app = openLogin();
-    await settle();
     expect(app.getByText('Welcome back! Glad')).toBeTruthy();
     expect(app.getByText('to see you, Again!')).toBeTruthy();
     expect(app.email.props.value).toBe('');
@@ -49,10 +43,10 @@ describe('PlimoLoginPage', () => {
     const app = openLogin();
     fireEvent.changeText(app.password, 'secret1');
     expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
-    await press(app.getByLabelText('Show password'));
+    fireEvent.press(app.getByLabelText('Show password'));
     expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
     expect(app.getByDisplayValue('secret1')).toBeTruthy();
-    await press(app.getByLabelText('Hide password'));
+    fireEvent.press(app.getByLabelText('Hide password'));
     expect(app.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(app.getByLabelText('Show password')).toBeTruthy();
   });
@@ -76,8 +70,8 @@ describe('PlimoLoginPage', () => {
       const app = openLogin();
       fireEvent.changeText(app.email, 'ann@example.com');
       fireEvent.changeText(app.password, 'whatever');
-      await press(app.getByText('Login'));
-      expect(app.getByText(line)).toBeTruthy();
+      fireEvent.press(app.getByText('Login'));
+      expect(await app.findByText(line)).toBeTruthy();
       // The typed texts stay for the next try.
       expect(app.email.props.value).toBe('ann@example.com');
     },
@@ -85,7 +79,7 @@ describe('PlimoLoginPage', () => {
 
   test('an empty field is refused by the provider and shown; an auth-state report clears the line', async () => {
     const app = openLogin();
-    await press(app.getByText('Login'));
+    fireEvent.press(app.getByText('Login'));
     expect(app.getByText('Please fill all fields!')).toBeTruthy();
     expect(backend.auth.callsOf('signInWithEmailAndPassword')).toEqual([]);
 
@@ -99,14 +93,14 @@ describe('PlimoLoginPage', () => {
     const app = openLogin();
     fireEvent.changeText(app.email, 'ann@example.com');
     fireEvent.changeText(app.password, 'secret1');
-    await press(app.getByText('Login'));
+    fireEvent.press(app.getByText('Login'));
     expect(app.stack()).toEqual(['PlimoLoginPage']);
 
     await act(async () =>
       answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
     );
-    await settle();
-    expect(app.stack()).toEqual(['LoginSuccess']);
+    await waitFor(() => expect(app.stack()).toEqual(['LoginSuccess']));
+    await waitFor(() => expect(app.queryByTestId('login-page')).toBeNull());
   });
 
   test.each([
@@ -115,20 +109,20 @@ describe('PlimoLoginPage', () => {
   ])('"%s" pushes %s on top of the page', async (label, page) => {
     const app = renderApp('StaringPage');
     await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
-    await press(app.getByText(label));
+    fireEvent.press(app.getByText(label));
     expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage', page]);
   });
 
   test('the back button pops the login page', async () => {
     const app = renderApp('StaringPage');
     await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage']);
   });
 
   test('the back button of a login page left alone on the stack keeps it there', async () => {
     const app = openLogin();
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['PlimoLoginPage']);
     expect(app.getByText('Welcome back! Glad')).toBeTruthy();
   });
@@ -162,16 +156,16 @@ describe('a failure line belongs to the page whose operation failed', () => {
     const app = await openLoginOverStart();
     fireEvent.changeText(app.getByPlaceholderText('Enter your email'), 'ann@example.com');
     fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
-    await press(app.getByText('Login'));
-    expect(app.getByText('No user found with this email!')).toBeTruthy();
+    fireEvent.press(app.getByText('Login'));
+    expect(await app.findByText('No user found with this email!')).toBeTruthy();
 
-    await press(app.getByText('Register Now'));
+    fireEvent.press(app.getByText('Register Now'));
     expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage', 'RegisterPage']);
     expect(onPage('register-page').queryAllByText('No user found with this email!')).toHaveLength(
       0,
     );
 
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage']);
     expect(onPage('login-page').getByText('No user found with this email!')).toBeTruthy();
   });
@@ -180,14 +174,22 @@ describe('a failure line belongs to the page whose operation failed', () => {
     const chosen = deferred<GoogleAccount>();
     google.script('authenticate', chosen.answer);
     const app = await openLoginOverStart();
-    await press(app.getByLabelText('Google'));
-    await press(app.getByText('Register Now'));
+    fireEvent.press(app.getByLabelText('Google'));
+    fireEvent.press(app.getByText('Register Now'));
 
     await act(async () => chosen.reject(new GoogleSignInError('interrupted')));
-    await settle();
+    // The failure has reached the login page, hidden beneath the register page.
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('login-page', { includeHiddenElements: true })).getByText(
+          'Google sign-in failed!',
+          { includeHiddenElements: true },
+        ),
+      ).toBeTruthy(),
+    );
     expect(onPage('register-page').queryAllByText('Google sign-in failed!')).toHaveLength(0);
 
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(onPage('login-page').getByText('Google sign-in failed!')).toBeTruthy();
   });
 });
@@ -200,16 +202,17 @@ describe('a sign-in that ends under another page', () => {
     backend.firestore.script('createDocumentIfMissing', written.answer);
     const app = renderApp('StaringPage');
     await act(async () => app.navigation.dispatch(StackActions.push('PlimoLoginPage')));
-    await press(app.getByLabelText('Google'));
-    await press(app.getByText('Register Now'));
+    fireEvent.press(app.getByLabelText('Google'));
+    fireEvent.press(app.getByText('Register Now'));
     fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann Lee');
 
     await act(async () => written.resolve(true));
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage', 'PlimoHomePage', 'RegisterPage']);
+    await waitFor(() =>
+      expect(app.stack()).toEqual(['StaringPage', 'PlimoHomePage', 'RegisterPage']),
+    );
     expect(onPage('register-page').getByDisplayValue('Ann Lee')).toBeTruthy();
 
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage', 'PlimoHomePage']);
     setGoogleSignInClientForTesting(null);
   });

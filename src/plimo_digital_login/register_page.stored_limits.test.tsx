@@ -1,10 +1,10 @@
 // The register page's limits count the texts as they are stored: the e-mail address as the
 // account service keeps it, in lower case, where "İ" takes two units instead of one.
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
 import { openTestBackend } from '../../test/local_backend';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import type { Backend, DocumentSnapshot } from '../platform/backend/ports';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
@@ -30,22 +30,23 @@ test.each([
   { typed: 'an address of 254 characters with "İ"', text: TYPED, kept: TYPED.slice(0, 253) },
 ])('the Email field takes $typed as far as it fits once stored', async ({ text, kept }) => {
   const app = renderApp('RegisterPage');
-  await settle();
-  fireEvent.changeText(app.getByPlaceholderText('Email'), text);
+  fireEvent.changeText(await app.findByPlaceholderText('Email'), text);
   expect(app.getByPlaceholderText('Email').props.value).toBe(kept);
 });
 
 test('a registration with what the Email field took stores the profile', async () => {
   const app = renderApp('RegisterPage');
-  await settle();
-  fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
+  fireEvent.changeText(await app.findByPlaceholderText('Your name'), 'Ann');
   fireEvent.changeText(app.getByPlaceholderText('Email'), TYPED);
   fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
   fireEvent.press(app.getByText('Register'));
-  await settle();
-
-  expect(app.queryByText(/^Unexpected error/)?.props.children ?? null).toBeNull();
-  expect(app.stack().at(-1)).toBe('RegisterSuccess');
+  // A failure would keep the register page and say why.
+  await waitFor(() => {
+    expect(app.queryByText(/^Unexpected error/)?.props.children ?? null).toBeNull();
+    expect(app.stack().at(-1)).toBe('RegisterSuccess');
+  });
+  // The success page has taken the register page's place.
+  await waitFor(() => expect(app.queryByTestId('register-page')).toBeNull());
   const uid = backend.auth.currentUser!.uid;
   const profile = await new Promise<DocumentSnapshot>((resolve, reject) =>
     backend.firestore.onDocumentSnapshot('plimoUser', uid, resolve, reject),

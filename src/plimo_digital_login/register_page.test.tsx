@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fakes';
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { installScriptedDefaultApp } from '../../test/scripted_app';
 import type { UserCredential } from '../platform/backend/ports';
 
@@ -19,11 +19,6 @@ function fill(app: Screen, texts: Record<(typeof HINTS)[number], string>) {
   }
 }
 
-async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(node);
-  await settle();
-}
-
 async function push(app: Screen, page: 'RegisterPage' | 'PlimoLoginPage') {
   await act(async () => app.navigation.dispatch(StackActions.push(page)));
 }
@@ -31,8 +26,7 @@ async function push(app: Screen, page: 'RegisterPage' | 'PlimoLoginPage') {
 describe('RegisterPage', () => {
   test('shows the five fields in screen order, empty, with the password hidden', async () => {
     const app = renderApp('RegisterPage');
-    await settle();
-    expect(app.getByText('Hello! Register to get')).toBeTruthy();
+    expect(await app.findByText('Hello! Register to get')).toBeTruthy();
     expect(app.getByText('started')).toBeTruthy();
     const hints = app
       .getAllByPlaceholderText(/./)
@@ -55,28 +49,31 @@ describe('RegisterPage', () => {
       Password: '12345',
       Address: '',
     });
-    await press(app.getByText('Register'));
+    fireEvent.press(app.getByText('Register'));
     expect(app.getByText('Password must be at least 6 characters!')).toBeTruthy();
     expect(backend.auth.callsOf('createUserWithEmailAndPassword')).toEqual([]);
 
     fireEvent.changeText(app.getByPlaceholderText('Password'), '123456');
-    await press(app.getByText('Register'));
+    fireEvent.press(app.getByText('Register'));
+    await waitFor(() =>
+      expect(backend.auth.callsOf('createUserWithEmailAndPassword')).toHaveLength(1),
+    );
     expect(app.queryByText(/Password must be/)).toBeNull();
     expect(app.stack()).toEqual(['RegisterPage']);
 
     await act(async () =>
       answer.resolve({ user: { uid: 'u1', email: 'ann@example.com', displayName: null } }),
     );
-    await settle();
-    expect(app.stack()).toEqual(['RegisterSuccess']);
+    await waitFor(() => expect(app.stack()).toEqual(['RegisterSuccess']));
+    await waitFor(() => expect(app.queryByTestId('register-page')).toBeNull());
   });
 
   test('"Login Now" pushes the login page; going back shows the typed texts unchanged', async () => {
     const app = renderApp('RegisterPage');
     fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
-    await press(app.getByText('Login Now'));
+    fireEvent.press(app.getByText('Login Now'));
     expect(app.stack()).toEqual(['RegisterPage', 'PlimoLoginPage']);
-    await press(app.getAllByLabelText('Back').at(-1)!);
+    fireEvent.press(app.getAllByLabelText('Back').at(-1)!);
     expect(app.stack()).toEqual(['RegisterPage']);
     expect(app.getByPlaceholderText('Your name').props.value).toBe('Ann');
   });
@@ -86,8 +83,8 @@ describe('RegisterPage', () => {
     await push(app, 'RegisterPage');
     fireEvent.changeText(app.getByPlaceholderText('Your name'), 'Ann');
     fireEvent.changeText(app.getByPlaceholderText('Password'), 'secret1');
-    await press(app.getByLabelText('Show password'));
-    await press(app.getByLabelText('Back'));
+    fireEvent.press(app.getByLabelText('Show password'));
+    fireEvent.press(app.getByLabelText('Back'));
     expect(app.stack()).toEqual(['StaringPage']);
 
     await push(app, 'RegisterPage');

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { renderApp, settle } from '../../test/render_app';
+import { renderApp } from '../../test/render_app';
 import { setDefaultAppForTesting } from '../platform/backend/default_app';
 import { setGoogleSignInClientForTesting } from '../platform/google_sign_in';
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
@@ -134,14 +134,12 @@ describe('ways onward', () => {
     ['Register', 'RegisterPage'],
   ])('"%s" pushes %s, and going back shows the start page again', async (label, page) => {
     const app = renderApp('StaringPage');
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: label }));
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage', page]);
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage', page]));
+    await screen.findByTestId(page === 'RegisterPage' ? 'register-page' : 'login-page');
 
     act(() => app.navigation.goBack());
-    await settle();
-    expect(app.stack()).toEqual(['StaringPage']);
-    expect(screen.getByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+    expect(await screen.findByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
   });
 });

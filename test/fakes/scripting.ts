@@ -31,7 +31,7 @@ export function deferred<T = void>(): Deferred<T> {
 }
 
 /** Lets every pending promise callback run (several hops of awaits). */
-export async function settle(): Promise<void> {
+export async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 

@@ -24,13 +24,14 @@ const noFailure = (error: BackendError) => {
   throw error;
 };
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
+// The fake database answers at once: a turn of the event loop lets a load that started finish.
+const nextMacrotask = () => new Promise((done) => setTimeout(done, 0));
 
 test('nothing is loaded until the first operation, and only once', async () => {
   const { database } = fakeDatabase();
   const load = jest.fn(async () => database);
   const lazy = lazyDocumentDatabase(load);
-  await settle();
+  await nextMacrotask();
   expect(load).not.toHaveBeenCalled();
 
   await lazy.setDocument('plimoUser', 'u1', { name: 'Ada' });
@@ -58,7 +59,7 @@ test('a follow reports what the database reports, and stopping it stops the data
     (s) => snapshots.push(s),
     noFailure,
   );
-  await settle();
+  await nextMacrotask();
   expect(snapshots.map((s) => [s.id, s.exists])).toEqual([['u1', false]]);
   unsubscribe();
   expect(stop).toHaveBeenCalledTimes(1);
@@ -69,7 +70,7 @@ test('a follow stopped before the database has loaded never starts', async () =>
   const lazy = lazyDocumentDatabase(async () => database);
   const onNext = jest.fn();
   lazy.onDocumentSnapshot('plimoUser', 'u1', onNext, noFailure)();
-  await settle();
+  await nextMacrotask();
   expect(database.onDocumentSnapshot).not.toHaveBeenCalled();
   expect(onNext).not.toHaveBeenCalled();
 });

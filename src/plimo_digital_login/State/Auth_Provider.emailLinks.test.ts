@@ -12,7 +12,7 @@ import {
   account,
   fail,
   ok,
-  settle,
+  flushMicrotasks,
 } from '../../../test/fakes';
 import type { Answer } from '../../../test/fakes';
 import { awaitsVerification, PlimoAuthProvider } from './Auth_Provider';
@@ -60,7 +60,7 @@ describe('registration', () => {
     auth.script('sendEmailVerification', fail(authError('too-many-requests', 'x')));
 
     await provider.signUp(context, 'Ann', 'ann@example.com', 'secret1', '', '');
-    await settle();
+    await flushMicrotasks();
 
     const order = log.entries.filter((e) => e !== 'db.setDocument');
     expect(order).toEqual([
@@ -82,7 +82,7 @@ describe('registration', () => {
       ok({ id: 's', email: 'g@example.com', displayName: 'G', idToken: '{}' }),
     );
     await provider.signInWithGoogle(context, 'p', 'a');
-    await settle();
+    await flushMicrotasks();
     expect(auth.callsOf('sendEmailVerification')).toEqual([]);
   });
 });

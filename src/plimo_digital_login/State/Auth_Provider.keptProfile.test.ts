@@ -13,7 +13,7 @@ import {
   deferred,
   fail,
   ok,
-  settle,
+  flushMicrotasks,
 } from '../../../test/fakes';
 import { PlimoAuthProvider } from './Auth_Provider';
 
@@ -57,7 +57,7 @@ afterEach(() => device.end());
 /** Lets the reports' sends and their storage steps run. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 4; i += 1) {
-    await settle();
+    await flushMicrotasks();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

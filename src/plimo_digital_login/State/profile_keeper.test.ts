@@ -3,7 +3,7 @@ import {
   memoryStorage,
   type DeviceStorage,
 } from '../../platform/device_storage/device_storage_port';
-import { deferred, fail, ok, ScriptedDocumentDatabase, settle } from '../../../test/fakes';
+import { deferred, fail, ok, ScriptedDocumentDatabase, flushMicrotasks } from '../../../test/fakes';
 import { AppUser } from '../Models/App_User';
 import { ProfileKeeper } from './profile_keeper';
 
@@ -49,7 +49,7 @@ afterEach(() => current.stopAll());
 /** Lets the keeper's awaits and zero-length waits run. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
-    await settle();
+    await flushMicrotasks();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -60,7 +60,7 @@ describe('a write', () => {
     const { keeper } = current.start();
     const answer = deferred();
     const writing = keeper.write('ann', ann, answer.answer);
-    await settle();
+    await flushMicrotasks();
     expect(await keeper.kept('ann')).toEqual(ann);
     expect(await keeper.kept('bob')).toBeNull();
 
@@ -84,7 +84,7 @@ describe('a write', () => {
     const { keeper } = current.start();
     const answer = deferred();
     const writing = keeper.write('ann', ann, answer.answer);
-    await settle();
+    await flushMicrotasks();
     current.signIn('bob');
     answer.reject(refused());
     await expect(writing).rejects.toBeInstanceOf(BackendError);
