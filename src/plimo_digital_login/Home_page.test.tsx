@@ -482,11 +482,12 @@ describe('leaving the page', () => {
 
   it('offers the back arrow only when a page lies beneath', async () => {
     await signInWithEmail();
-    const app = renderApp('StaringPage');
-    await screen.findByRole('button', { name: 'Continue as a guest' });
+    // A page beneath that stays what it is while an account is signed in.
+    const app = renderApp('ForgotPage');
+    await screen.findByRole('button', { name: 'Send Code' });
     act(() => app.navigation.dispatch(StackActions.push('PlimoHomePage')));
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+    await waitFor(() => expect(app.stack()).toEqual(['ForgotPage']));
   });
 });
 

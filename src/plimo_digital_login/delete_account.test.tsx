@@ -236,11 +236,12 @@ describe('DeleteAccountPage over the local backend, from the profile editor', ()
     const kept = JSON.parse(storage.values.get(STORAGE_KEY)!);
     expect(kept).toMatchObject({ accounts: [], signedInUid: null, documents: { plimoUser: {} } });
 
-    // The address registers again, as a new account without the old profile.
-    const { user } = await backend.auth.createUserWithEmailAndPassword(
-      'ann@example.com',
-      'secret2',
+    // The address registers again, as a new account without the old profile; the start page
+    // follows the new sign-in with a home page.
+    const { user } = await act(() =>
+      backend.auth.createUserWithEmailAndPassword('ann@example.com', 'secret2'),
     );
     expect(user!.uid).not.toBe(uid);
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
   });
 });
