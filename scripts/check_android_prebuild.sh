@@ -30,7 +30,7 @@ tgz="$TEMPLATE"
 # Only what prebuild reads; .env stays out, the config needs none of its values.
 app="$WORK/app"
 mkdir "$app"
-for file in package.json package-lock.json app.config.ts tsconfig.json babel.config.js index.ts; do
+for file in package.json package-lock.json app.config.ts release_settings.js tsconfig.json babel.config.js index.ts; do
   if [ -e "$ROOT/$file" ]; then cp "$ROOT/$file" "$app/"; fi
 done
 if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
