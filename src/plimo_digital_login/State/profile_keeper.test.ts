@@ -10,6 +10,7 @@ import { ProfileKeeper } from './profile_keeper';
 const ann = new AppUser('ann@example.com', 'Ann Lee', '0123', '1 High Street');
 const unavailable = () => new BackendError('firestore', 'unavailable', 'offline');
 const refused = () => new BackendError('firestore', 'permission-denied', 'refused');
+const malformed = () => new BackendError('firestore', 'invalid-argument', 'malformed');
 
 /** One device: its storage outlives the keepers made over it, as a restart does. */
 function device() {
@@ -71,7 +72,8 @@ describe('a write', () => {
 
   test.each<[string, 'kept' | 'removed', () => Promise<void>]>([
     ['unreachable database', 'kept', fail(unavailable())],
-    ['a refusal of the profile itself', 'removed', fail(refused())],
+    ['a refusal of the account', 'removed', fail(refused())],
+    ['a refusal of the data', 'removed', fail(malformed())],
   ])('failing with %s: the copy is %s', async (_case, outcome, answer) => {
     current.signIn('ann');
     const { keeper } = current.start();
@@ -79,17 +81,25 @@ describe('a write', () => {
     expect(await keeper.kept('ann')).toEqual(outcome === 'kept' ? ann : null);
   });
 
-  test('a refusal that reaches a device where another account signed in keeps the copy', async () => {
-    current.signIn('ann');
-    const { keeper } = current.start();
-    const answer = deferred();
-    const writing = keeper.write('ann', ann, answer.answer);
-    await flushMicrotasks();
-    current.signIn('bob');
-    answer.reject(refused());
-    await expect(writing).rejects.toBeInstanceOf(BackendError);
-    expect(await keeper.kept('ann')).toEqual(ann);
-  });
+  test.each([
+    // Judged as the other account, maybe: it is sent again once its own is back.
+    ['of the account keeps the copy', refused, ann],
+    // No account could ever send that data: trying again would only fail again.
+    ['of the data removes the copy', malformed, null],
+  ])(
+    'a refusal that reaches a device where another account signed in %s',
+    async (_case, error, kept) => {
+      current.signIn('ann');
+      const { keeper } = current.start();
+      const answer = deferred();
+      const writing = keeper.write('ann', ann, answer.answer);
+      await flushMicrotasks();
+      current.signIn('bob');
+      answer.reject(error());
+      await expect(writing).rejects.toBeInstanceOf(BackendError);
+      expect(await keeper.kept('ann')).toEqual(kept);
+    },
+  );
 });
 
 describe('at the next start', () => {

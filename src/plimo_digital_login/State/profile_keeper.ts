@@ -24,14 +24,30 @@ export interface ProfileKeeperDeps {
 }
 
 /**
- * The database judged the profile itself and will not take it, now or later: trying again would
- * only fail again at every start. The account can still create its profile from the home page.
+ * The database will not take the profile, now or later: trying again would only fail again at
+ * every start. The account can still create its profile from the home page.
  */
 function isRefusal(error: unknown): boolean {
-  return (
-    isDatabaseError(error) &&
-    (error.code === 'permission-denied' || error.code === 'invalid-argument')
-  );
+  return isDatabaseError(error) && (isPermissionRefusal(error) || isDataRefusal(error));
+}
+
+/** Refused as the writing account: judged for whoever was signed in when it was sent. */
+function isPermissionRefusal(error: unknown): boolean {
+  return isDatabaseError(error) && error.code === 'permission-denied';
+}
+
+/** Refused for what it holds: no account could ever send it. */
+function isDataRefusal(error: unknown): boolean {
+  return isDatabaseError(error) && error.code === 'invalid-argument';
+}
+
+/**
+ * Whether a refusal of `uid`'s profile settles it: a refusal of its data always does; one of
+ * its permission only while `uid` is still the account signed in, since after a switch it may
+ * have been judged as the other account.
+ */
+function settlesKeptProfile(error: unknown, uid: string, signedInUid: string | null): boolean {
+  return isDataRefusal(error) || (isPermissionRefusal(error) && signedInUid === uid);
 }
 
 function readKept(text: string | null): AppUser | null {
@@ -91,7 +107,7 @@ export class ProfileKeeper {
       await this.forget(uid);
       return result;
     } catch (error) {
-      if (isRefusal(error) && this.deps.signedInUid() === uid) await this.forget(uid);
+      if (settlesKeptProfile(error, uid, this.deps.signedInUid())) await this.forget(uid);
       throw error;
     } finally {
       const left = (this.writing.get(uid) ?? 1) - 1;
@@ -144,7 +160,7 @@ export class ProfileKeeper {
         return;
       } catch (error) {
         if (isRefusal(error)) {
-          if (this.deps.signedInUid() === uid) await this.forget(uid);
+          if (settlesKeptProfile(error, uid, this.deps.signedInUid())) await this.forget(uid);
           return;
         }
       }
