@@ -126,11 +126,13 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
   await chooserAccount(page, googleAccount).click();
   await expectDeletedOnStartPage(page);
 
-  // The next Google sign-in makes a new account, with the login page's placeholders.
+  // The next Google sign-in makes a new account, with the login page's placeholders. The start
+  // page beneath follows the sign-in with a home page of its own, as the gate does; the page on
+  // top is the one the accessibility tree holds.
   await button(page, 'Login').click();
   await button(page, 'Google').click();
   await chooserAccount(page, googleAccount).click();
-  await expect(page.getByText('Phone number: phone not provided')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Phone number: phone not provided')).toBeVisible();
 });
 
 test.describe('what stays stored', () => {
