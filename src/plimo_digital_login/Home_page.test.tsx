@@ -18,6 +18,7 @@ import type { MemoryStorage } from '../../test/local_backend';
 import { PlimoHomePage, getDisplayNameInitials } from './Home_page';
 import { PAGES } from './main';
 import { PROFILE_COLLECTION } from '../platform/backend/collections';
+import { deviceStorage } from '../platform/device_storage/device_storage';
 
 const ANN = {
   name: 'Ann Lee',
@@ -248,6 +249,34 @@ describe('an account without a profile', () => {
       phone: '42',
       address: '',
     });
+  });
+
+  it('"Update" keeps what was typed on the device until the database confirms it', async () => {
+    await signInWithGoogleOnly('Grace Hopper');
+    let confirm: () => void = () => undefined;
+    const create = backend.firestore.createDocumentIfMissing.bind(backend.firestore);
+    jest.spyOn(backend.firestore, 'createDocumentIfMissing').mockImplementationOnce(
+      (collection, id, data) =>
+        new Promise((resolve, reject) => {
+          confirm = () => create(collection, id, data).then(resolve, reject);
+        }),
+    );
+    await openHome();
+    await openEditor();
+    fireEvent.changeText(field('Phone number'), '42');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+
+    // While the database has not answered (offline, say), a restart would still find it.
+    await waitFor(async () =>
+      expect(
+        JSON.parse((await deviceStorage.getItem(`plimo.keptProfile.${uid}`)) ?? 'null'),
+      ).toMatchObject({ name: 'Grace Hopper', phone: '42' }),
+    );
+    await act(async () => confirm());
+    expect(await screen.findByText('Phone number: 42')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await deviceStorage.getItem(`plimo.keptProfile.${uid}`)).toBeNull(),
+    );
   });
 
   it('a name longer than a profile takes opens cut, so that saving it is not refused', async () => {

@@ -204,10 +204,14 @@ export function PlimoHomePage() {
       phoneController.text,
       addressController.text,
     );
-    // Only a page that shows no stored profile creates one; an existing profile is updated,
-    // which also works offline, where a create-if-missing cannot.
+    // Only a page that shows no stored profile creates one, kept on the device until the
+    // database confirms it (a create cannot be queued offline); an existing profile is updated,
+    // which the database's own queue keeps.
+    const uid = feed.uid;
     runDetached(
-      profileless ? firebaseService.createOrUpdateUser(user) : firebaseService.updateUser(user),
+      profileless && uid !== null
+        ? auth.keepProfileWhileSending(uid, user, () => firebaseService.createOrUpdateUser(user))
+        : firebaseService.updateUser(user),
     );
     setEditorOpen(false);
   };

@@ -203,6 +203,15 @@ export class PlimoAuthProvider extends Notifier {
     return this.isLoading && this.loadingPage === context.pageKey;
   }
 
+  /**
+   * Sends the profile a page creates for `uid` (the home page of an account without one) with
+   * `send`, keeping it on the device until the database confirms it, and sending it again at
+   * the account's next start or sign-in if it never does: as a registration's profile is kept.
+   */
+  keepProfileWhileSending(uid: string, profile: AppUser, send: () => Promise<void>): Promise<void> {
+    return this.profiles.write(uid, profile, send);
+  }
+
   /** The failure text that the page of this context shows, if its own operation left one. */
   failureOn(context: PlimoPageContext): string | null {
     return this.errorPage === context.pageKey ? this.errorMessage : null;
