@@ -107,7 +107,10 @@ const config: ExpoConfig = {
     // google-services file, and there is no iOS build to give a URL scheme to.
     '@react-native-google-signin/google-signin',
     // Native scrypt for the local backend's password hashes (src/platform/backend/local/
-    // native_scrypt.ts); the JavaScript thread would take seconds a hash.
+    // hashing/native_scrypt.ts); the JavaScript thread would take seconds a hash. A build for a
+    // Firebase project does not link the module (react-native.config.js); the plug-in stays, as
+    // it changes nothing in the Android project (only Xcode's settings, and Gradle's with
+    // libsodium, which is off).
     'react-native-quick-crypto',
     // The launch screen: the app's mark on the gate's page colour, held until the gate's first
     // report (src/platform/toolkit/start_up/boot_screen.ts), as the web page holds its spinner.

@@ -1,7 +1,9 @@
 // Which builds are releases, and what a release needs: a store build must never fall back to the
 // embedded backend (accounts kept on the phone, the test-account Google chooser, the device
 // mailbox), which is what a build without its Firebase project becomes. Read by app.config.ts,
-// so that Expo's tools (prebuild, export, run, EAS Build) stop before building one.
+// so that Expo's tools (prebuild, export, run, EAS Build) stop before building one. Also which
+// backend a build is for, as the app decides it, for react-native.config.js: a build for a
+// Firebase project links none of the embedded backend's native code.
 'use strict';
 
 /** EAS Build profiles (eas.json) that make builds for people, not for development. */
@@ -16,6 +18,25 @@ const RELEASE_SETTINGS = [
   'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
   'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID',
 ];
+
+/** The Firebase project's settings (src/platform/settings.ts). */
+const PROJECT_SETTINGS = [
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+];
+
+/**
+ * Whether the build is for a Firebase project: any of its settings is set, the rule by which
+ * src/platform/settings.ts leaves the embedded backend (only with none of them set does the app
+ * run on it; with some but not all, it stops at start-up naming the missing ones). A blank value
+ * counts as unset, as an empty line in .env does.
+ */
+function hasFirebaseProject(env) {
+  return PROJECT_SETTINGS.some((name) => (env[name] ?? '').trim() !== '');
+}
 
 /**
  * Whether the build is a release: an EAS Build of a release profile (EAS sets
@@ -51,6 +72,8 @@ function checkReleaseSettings(env) {
 module.exports = {
   RELEASE_PROFILES,
   RELEASE_SETTINGS,
+  PROJECT_SETTINGS,
+  hasFirebaseProject,
   isRelease,
   missingReleaseSettings,
   checkReleaseSettings,

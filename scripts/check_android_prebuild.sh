@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Checks that the Android project can be generated from app.config.ts (the package name, the app
 # name, the portrait orientation, the native plug-ins, and in the manifest the permissions and
-# the backup settings: scripts/check_android_manifest.mjs), without ever writing android/ into
+# the backup settings: scripts/check_android_manifest.mjs), and which native modules autolinking
+# links for a build with and without a Firebase project (scripts/check_android_autolinking.mjs),
+# without ever writing android/ into
 # the repository: everything happens in a temporary copy that is removed afterwards.
 set -euo pipefail
 
@@ -30,7 +32,7 @@ tgz="$TEMPLATE"
 # Only what prebuild reads; .env stays out, the config needs none of its values.
 app="$WORK/app"
 mkdir "$app"
-for file in package.json package-lock.json app.config.ts release_settings.js tsconfig.json babel.config.js index.ts; do
+for file in package.json package-lock.json app.config.ts release_settings.js react-native.config.js tsconfig.json babel.config.js index.ts; do
   if [ -e "$ROOT/$file" ]; then cp "$ROOT/$file" "$app/"; fi
 done
 if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
@@ -70,6 +72,9 @@ fi
 expect $res/values/styles.xml '<item name="android:windowLightStatusBar">true</item>' 'the status bar has dark icons for the light pages'
 expect $res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' 'the icon has a monochrome layer for themed icons'
 if ! node "$ROOT/scripts/check_android_manifest.mjs" "$app/android"; then
+  failures=$((failures + 1))
+fi
+if ! node "$ROOT/scripts/check_android_autolinking.mjs" "$app"; then
   failures=$((failures + 1))
 fi
 main_activity="android/app/src/main/java/${PACKAGE//.//}/MainActivity.kt"

@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { hasFirebaseProject } from '../../release_settings';
 import { HOSTED_PROJECT as project } from '../../test/project_settings';
 import { readSettings, SettingsError, type SettingsEnv } from './settings';
 
@@ -281,6 +282,70 @@ describe('readSettings: each form ends where the value the services hand out end
   ])('%s with a character after a sound value is refused', (setting, bad) => {
     const error = failure({ ...project, ...emulators, [setting]: bad });
     expect(error.problems).toEqual([expect.stringContaining(`${setting} is malformed`)]);
+  });
+});
+
+describe("react-native.config.js's test for a Firebase project (release_settings.js)", () => {
+  // It decides whether the build links the embedded backend's native hashing, so it must never
+  // say "project" for settings that run the app on the embedded backend, nor the reverse.
+  const projectNames = Object.keys(project).filter((name) =>
+    name.startsWith('EXPO_PUBLIC_FIREBASE_'),
+  );
+  const envs: SettingsEnv[] = [];
+  for (let chosen = 0; chosen < 1 << projectNames.length; chosen++) {
+    for (const unset of [undefined, '', ' ']) {
+      for (const extra of [{}, emulators]) {
+        const env: Record<string, string | undefined> = {
+          EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: project.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,
+          ...extra,
+        };
+        projectNames.forEach((name, index) => {
+          env[name] = chosen & (1 << index) ? project[name as keyof typeof project] : unset;
+        });
+        envs.push(env);
+      }
+    }
+  }
+
+  test('names the five project settings', () => {
+    expect(projectNames).toHaveLength(5);
+  });
+
+  test.each(['android', 'web'])(
+    'on %s, agrees with readSettings whenever the settings are usable',
+    (platform) => {
+      let usable = 0;
+      for (const env of envs) {
+        let kind: string;
+        try {
+          kind = readSettings(env, platform).backend.kind;
+        } catch (error) {
+          if (!(error instanceof SettingsError)) throw error;
+          // The app stops at start-up naming what is wrong, on neither backend.
+          continue;
+        }
+        usable += 1;
+        expect({ env, project: hasFirebaseProject(env) }).toEqual({
+          env,
+          project: kind === 'firebase',
+        });
+      }
+      // None of the five (three ways of leaving them unset; the emulators need a project), or all
+      // five, with the emulators or without.
+      expect(usable).toBe(9);
+    },
+  );
+
+  test.each(projectNames)('takes %s alone for a project, as readSettings does', (name) => {
+    const alone = { [name]: project[name as keyof typeof project] };
+    expect(hasFirebaseProject(alone)).toBe(true);
+    expect(() => readSettings(alone, 'android')).toThrow('a Firebase project needs all of');
+  });
+
+  test('takes some of the five for a project, on which the app does not start', () => {
+    const some = without(project, 'EXPO_PUBLIC_FIREBASE_APP_ID');
+    expect(hasFirebaseProject(some)).toBe(true);
+    expect(() => readSettings(some, 'android')).toThrow(SettingsError);
   });
 });
 
