@@ -183,6 +183,19 @@ test('a worker left without work ends, and the next hash starts a new one', asyn
 });
 
 describe('a page that asks for a password', () => {
+  test('the worker started once the page is drawn reserves nothing until such a page is shown', async () => {
+    const kdf = loadKdf(AnsweringWorker, async () => 'blob:worker-script');
+    kdf.prefetchPasswordHashing();
+    await new Promise((settled) => setTimeout(settled, 0));
+    // Started, but its memory is not taken while the start page alone is shown.
+    expect(AnsweringWorker.all.map((worker) => worker.asked)).toEqual([[]]);
+
+    const release = kdf.holdPasswordHashing();
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(AnsweringWorker.all.map((worker) => worker.asked)).toEqual([['prepare']]);
+    release();
+  });
+
   test.each([
     { case: 'one hash at a time', atOnce: 1, workers: 1 },
     { case: 'two hashes at once', atOnce: 2, workers: 2 },
