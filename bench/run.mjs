@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { addPreloads } from '../scripts/web_page.mjs';
 import { measureFlows, PHONE_CONTEXT } from './flows.mjs';
 import { serveExport } from './serve.mjs';
 
@@ -83,6 +84,8 @@ function expoExport(build, platform, outDir) {
     },
   );
   if (result.status !== 0) throw new Error(`${build.name} ${platform} export failed`);
+  // The app's page gets its preloads as every export of it does; the floor's has none to get.
+  if (platform === 'web') addPreloads(outDir, join(root, build.dir));
 }
 
 function files(dir, found = []) {

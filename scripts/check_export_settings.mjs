@@ -18,6 +18,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { addPreloads } from './web_page.mjs';
+
 const work = mkdtempSync(join(tmpdir(), 'plimo-settings-'));
 const cacheTmp = join(work, 'tmp');
 mkdirSync(cacheTmp);
@@ -131,6 +133,7 @@ try {
     const dir = exportWeb(name, settings, platform);
     const found = backendsIn(dir);
     // The page asks for assets by their exported names before the bundle runs: each must exist.
+    if (!platform && !addPreloads(dir)) failures.push(`${name} export: its page has no preloads`);
     const page = platform ? '' : readFileSync(join(dir, 'index.html'), 'utf8');
     for (const [, href] of page.matchAll(/["'](\/assets\/[^"']+)["']/g)) {
       if (!existsSync(join(dir, href)))

@@ -146,11 +146,15 @@ afterAll(() => {
 
 const browserPath = findChromium();
 
+/** How long after its load a page may still complain: Chromium names unused preloads at 3 s. */
+const AFTER_LOAD_MS = 4_000;
+
 /**
  * Opens the page in Chromium as a person would and waits for the start page. Resolves to the
- * requests that failed or were answered with an error status.
+ * requests that failed or were answered with an error status, and to what the page's console
+ * warned of or reported as an error (uncaught ones included) until a while after its load.
  */
-async function loadPage(url: string): Promise<string[]> {
+async function loadPage(url: string): Promise<{ failed: string[]; console: string[] }> {
   const browser = await chromium.launch({
     executablePath: browserPath!,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -158,6 +162,13 @@ async function loadPage(url: string): Promise<string[]> {
   try {
     const page = await browser.newPage();
     const failed: string[] = [];
+    const said: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') {
+        said.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => said.push(`uncaught: ${error.message}`));
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
@@ -168,7 +179,8 @@ async function loadPage(url: string): Promise<string[]> {
     // The first bundle is built on this request: slow on a busy machine.
     await page.getByText('Register', { exact: true }).waitFor({ timeout: 150_000 });
     await page.waitForLoadState('networkidle');
-    return failed;
+    await page.waitForTimeout(AFTER_LOAD_MS);
+    return { failed, console: said };
   } finally {
     await browser.close();
   }
@@ -186,6 +198,13 @@ const complaints = (output: string) =>
     .filter((line) => /\b(error|warn(ing)?)\b/i.test(line))
     .filter((line) => !line.includes(OFFLINE_DEVTOOLS_NOTICE));
 
+/** What loading the served page showed: failed requests, the page's console, the terminal. */
+interface PageLoad {
+  failed: string[];
+  console: string[];
+  printed: string[];
+}
+
 async function serveThenInterrupt(command: string, env: Record<string, string>, url: string) {
   const terminal = inTerminal(command, env);
   try {
@@ -199,11 +218,11 @@ async function serveThenInterrupt(command: string, env: Record<string, string>, 
   const addresses = listeningAddresses(tree);
 
   // What the page load makes the server print, and what the page could not have.
-  let pageLoad: { failed: string[]; printed: string[] } | null = null;
+  let pageLoad: PageLoad | null = null;
   if (browserPath) {
     const before = terminal.output().length;
-    const failed = await loadPage(url);
-    pageLoad = { failed, printed: complaints(terminal.output().slice(before)) };
+    const loaded = await loadPage(url);
+    pageLoad = { ...loaded, printed: complaints(terminal.output().slice(before)) };
   }
 
   process.kill(npm, 'SIGINT');
@@ -213,9 +232,9 @@ async function serveThenInterrupt(command: string, env: Record<string, string>, 
 }
 
 /** With a Chromium, the page load must have been quiet; without one there is no page load. */
-function expectQuietPageLoad(pageLoad: { failed: string[]; printed: string[] } | null) {
+function expectQuietPageLoad(pageLoad: PageLoad | null) {
   if (!browserPath) return;
-  expect(pageLoad).toEqual({ failed: [], printed: [] });
+  expect(pageLoad).toEqual({ failed: [], console: [], printed: [] });
 }
 
 maybe('in a terminal without a browser', () => {

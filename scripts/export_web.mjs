@@ -4,12 +4,15 @@
 //   node scripts/export_web.mjs <output folder> --emulators <project id> <auth host:port> <firestore host:port>
 //       on a demo project's official emulators, at the hosts given
 // The hosts are inlined into the bundle, and Metro's transform cache is not keyed on them: each
-// build gets a cache of its own, removed afterwards, so two builds never mix.
+// build gets a cache of its own, removed afterwards, so two builds never mix. The page gets the
+// preloads of the exported fonts and backdrop (web_page.mjs).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { addPreloads } from './web_page.mjs';
 
 const require = createRequire(import.meta.url);
 const { emulatorAppEnv } = require('./emulators/app_env.js');
@@ -46,4 +49,5 @@ const result = spawnSync(
   },
 );
 rmSync(cacheHome, { recursive: true, force: true });
+if (result.status === 0) addPreloads(outDir);
 process.exit(result.status ?? 1);

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 
 import { themeColors } from '../src/platform/toolkit/theme/theme_colors';
-import { exportedAssetUrl, PRELOADS, webPage } from './web_page.mjs';
+import { exportedAssetUrl, PRELOADS, PRELOADS_MARKER, preloadLinks, webPage } from './web_page.mjs';
 
 test('public/index.html is what the generator writes for the current assets', () => {
   expect(readFileSync('public/index.html', 'utf8')).toBe(webPage());
@@ -14,9 +14,16 @@ test.each(PRELOADS.map((preload) => [preload.path, preload.as]))(
   (path) => {
     const url = exportedAssetUrl(process.cwd(), path);
     expect(url).toMatch(/\.[0-9a-f]{32}\.(ttf|jpeg)$/);
-    expect(webPage()).toMatch(new RegExp(`href( = |=)["']${url.replace(/\./g, '\\.')}["']`));
+    expect(preloadLinks()).toMatch(new RegExp(`href( = |=)["']${url.replace(/\./g, '\\.')}["']`));
   },
 );
+
+test('the page itself asks for none of them: the development server names them otherwise', () => {
+  const page = webPage();
+  expect(page).not.toContain('rel="preload"');
+  expect(page).not.toContain("link.rel = 'preload'");
+  expect(page).toContain(PRELOADS_MARKER);
+});
 
 test('the page draws the spinner in the theme colours', () => {
   const page = webPage();
