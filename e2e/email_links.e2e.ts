@@ -100,6 +100,18 @@ async function setNewPassword(page: Page) {
   await expect(page.getByRole('alert')).toHaveText('Password changed, please log in');
 }
 
+/**
+ * The login page a reset leads to stands alone on the stack: its back button leads to the start
+ * page, and from there the login page opens again.
+ */
+async function backToStartAndLogin(page: Page) {
+  await button(page, 'Back').click();
+  await expect(page.getByText('Continue as a guest')).toBeVisible();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toHaveCount(0);
+  await button(page, 'Login').click();
+  await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
+}
+
 /** On the login page: the old password is refused, the new one signs in. */
 async function logInWithNewPassword(page: Page) {
   await submitLogin(page, ann.email, ann.password);
@@ -131,6 +143,7 @@ test.describe('on the embedded backend, through the device mailbox', () => {
     await button(page, 'Reset your password').first().click();
     await expect(heading(page, 'Set a new password')).toBeFocused();
     await setNewPassword(page);
+    await backToStartAndLogin(page);
     await logInWithNewPassword(page);
 
     await page.goto(link);
@@ -201,6 +214,7 @@ test.describe('on the emulators, through the out-of-band codes', () => {
     const link = await linkFromEmulator(emulators, ann.email, 'resetPassword');
     await page.goto(link);
     await setNewPassword(page);
+    await backToStartAndLogin(page);
     await logInWithNewPassword(page);
 
     await page.goto(link);

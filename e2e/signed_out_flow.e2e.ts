@@ -145,6 +145,24 @@ test.describe('failure lines', () => {
     await expect(page.getByText('Password must be at least 6 characters!')).toHaveCount(0);
     await expect(heading(page, 'Hello! Register to get started')).toBeVisible();
   });
+
+  test('the forgot page tells a malformed address from an unknown one', async ({ page }) => {
+    await openLoginPage(page);
+    await button(page, 'Forgot Password?').click();
+    await expect(heading(page, 'Forgot Password?')).toBeVisible();
+
+    const cases: [string, string][] = [
+      ['not-an-email', 'Invalid email format'],
+      ['nobody@example.com', 'No account found with this email'],
+      ['bad@@x', 'Invalid email format'],
+    ];
+    for (const [email, message] of cases) {
+      await field(page, 'Enter your email').fill(email);
+      await button(page, 'Send Code').click();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(field(page, 'Enter your email')).toHaveValue(email);
+    }
+  });
 });
 
 test.describe('moving between the signed-out pages', () => {

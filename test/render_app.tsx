@@ -6,7 +6,7 @@ import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PAGES } from '../src/plimo_digital_login/main';
+import { PAGES, START_PAGE } from '../src/plimo_digital_login/main';
 import type { PageName } from '../src/plimo_digital_login/page_names';
 import { AuthProviderScope } from '../src/plimo_digital_login/State/use_auth_provider';
 import { PageStack } from '../src/platform/toolkit/navigation/page_stack';
@@ -35,6 +35,7 @@ export function renderApp(
           <PageStack
             pages={pages}
             initialPage={initialPage}
+            startPage={START_PAGE}
             title="Plimo Digital"
             navigationRef={navigation}
           />

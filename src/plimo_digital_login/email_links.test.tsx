@@ -44,6 +44,7 @@ async function openLinkPage(mode: string, oobCode: string) {
     replace: push,
     pushAndClear: push,
     pop: () => undefined,
+    back: () => undefined,
     showSnackBar: () => undefined,
   };
   await act(async () => openEmailLink(context, { mode, oobCode }));
@@ -177,6 +178,26 @@ test('a reset link sets the new password and leads to the login page', async () 
   await act(() =>
     expect(backend.auth.signInWithEmailAndPassword(ANN.email, 'secret2')).resolves.toBeTruthy(),
   );
+});
+
+test('back on the login page a reset left alone leads to the start page', async () => {
+  await register();
+  await backend.auth.signOut();
+  await backend.auth.sendPasswordResetEmail(ANN.email);
+  const code = await latestLocalCode(storage, ANN.email, 'resetPassword');
+  const app = await openLinkPage('resetPassword', code);
+  fireEvent.changeText(await screen.findByLabelText('Password'), 'secret2');
+  press('Set a new password');
+  await waitFor(() => expect(app.stack()).toEqual(['PlimoLoginPage']));
+  await screen.findByRole('header', { name: 'Welcome back! Glad to see you, Again!' });
+
+  press('Back');
+  await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+  // What the gate shows while nobody is signed in, and the way back to the login page.
+  expect(await screen.findByText('Continue as a guest')).toBeTruthy();
+  expect(screen.queryAllByLabelText('Enter your email')).toHaveLength(0);
+  press('Login');
+  await waitFor(() => expect(app.stack()).toEqual(['StaringPage', 'PlimoLoginPage']));
 });
 
 test('a used reset link shows its line and no field', async () => {

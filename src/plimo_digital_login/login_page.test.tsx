@@ -120,11 +120,12 @@ describe('PlimoLoginPage', () => {
     expect(app.stack()).toEqual(['StaringPage']);
   });
 
-  test('the back button of a login page left alone on the stack keeps it there', async () => {
+  test('the back button of a login page left alone on the stack leads to the start page', async () => {
     const app = openLogin();
     fireEvent.press(app.getByLabelText('Back'));
-    expect(app.stack()).toEqual(['PlimoLoginPage']);
-    expect(app.getByText('Welcome back! Glad')).toBeTruthy();
+    await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
+    expect(await screen.findByText('Continue as a guest')).toBeTruthy();
+    expect(screen.queryByText('Welcome back! Glad')).toBeNull();
   });
 });
 

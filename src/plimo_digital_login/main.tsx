@@ -28,6 +28,9 @@ import { AuthProviderScope } from './State/use_auth_provider';
 
 export const APP_TITLE = 'Plimo Digital';
 
+/** Where the back button of a page left alone on the stack leads: what the gate would show. */
+export const START_PAGE: PageName = 'StaringPage';
+
 /** The four start-up steps, each awaited before the next one starts. */
 export interface StartupSteps {
   ensureToolkitReady(): Promise<void>;
@@ -132,7 +135,12 @@ export function MyApp() {
     <AuthProviderScope>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SnackBarHost>
-          <PageStack pages={PAGES} initialPage="PlimoMain" title={APP_TITLE} />
+          <PageStack
+            pages={PAGES}
+            initialPage="PlimoMain"
+            startPage={START_PAGE}
+            title={APP_TITLE}
+          />
           <GoogleSignInHost />
         </SnackBarHost>
       </SafeAreaProvider>

@@ -1,6 +1,6 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -205,6 +205,30 @@ describe('navigating controls', () => {
       fireEvent.press(backButtons[backButtons.length - 1]!);
     });
     expect(routes()).toEqual(['StaringPage', 'PlimoLoginPage']);
+  });
+
+  it("customBackButton on the only page of the stack leads to the stack's start page", async () => {
+    const pages = {
+      StaringPage: () => <Text>start</Text>,
+      PlimoLoginPage: () => <PageWithBack name="login" />,
+    };
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    render(
+      <PageStack
+        pages={pages}
+        initialPage="PlimoLoginPage"
+        startPage="StaringPage"
+        title="t"
+        navigationRef={navigation}
+      />,
+    );
+    const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
+    expect(routes()).toEqual(['PlimoLoginPage']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(routes()).toEqual(['StaringPage']));
+    expect(await screen.findByText('start')).toBeTruthy();
+    expect(screen.queryByText('login')).toBeNull();
   });
 });
 

@@ -302,12 +302,16 @@ export class PlimoUiHelper {
     );
   }
 
+  /**
+   * Pops its page; on the only page of the stack (the login page a password reset leads to), it
+   * leads to the stack's start page instead.
+   */
   static customBackButton(context: PageContext): ReactElement {
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => context.pop()}
+        onPress={() => context.back()}
         style={({ pressed }) => [styles.backButton, pressed ? styles.backPressed : null]}
       >
         <MaterialIcons name="chevron-left" size={32} color={palette.dark} {...hiddenFromReaders} />

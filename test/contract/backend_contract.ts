@@ -524,8 +524,11 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
       test.each([
         { case: 'an empty address', email: () => '', code: 'missing-email' },
         { case: 'an unknown address', email: () => uniqueEmail('nobody'), code: 'user-not-found' },
-        // The service looks the address up without testing its form.
-        { case: 'a malformed address', email: () => 'not-an-email', code: 'user-not-found' },
+        // Refused for its form before anyone is looked up, as at sign-in and registration.
+        { case: 'a malformed address', email: () => 'not-an-email', code: 'invalid-email' },
+        { case: 'an address with two "@"', email: () => 'bad@@x', code: 'invalid-email' },
+        { case: 'an address with no domain', email: () => 'ann@', code: 'invalid-email' },
+        { case: 'a blank address', email: () => '   ', code: 'invalid-email' },
       ])(
         'to $case is refused with "$code"',
         async ({ email, code }) => {

@@ -40,6 +40,10 @@ export class RecordingPageContext implements PlimoPageContext {
     this.record('pop');
   }
 
+  back(): void {
+    this.record('back');
+  }
+
   /** The action of each snack bar shown, in order (null for one without). */
   readonly snackBarActions: (SnackBarAction | null)[] = [];
 

@@ -22,6 +22,7 @@ import {
   type UserCredential as SdkUserCredential,
 } from 'firebase/auth';
 
+import { isEmailAddress } from '../email_address';
 import { authMessage } from '../error_messages';
 import {
   BackendError,
@@ -108,6 +109,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
+    // The hosted service refuses an address of the wrong form; its emulator looks it up anyway
+    // and answers "user-not-found". Refused here, both answer alike. An empty one is theirs.
+    if (email !== '' && !isEmailAddress(email)) return Promise.reject(authError('invalid-email'));
     return translating('auth', () => sendPasswordResetEmail(this.sdkAuth, email));
   }
 

@@ -1,5 +1,6 @@
 // Accounts on the device, answering as the hosted authentication service does (its classic
 // error codes, in the order its emulator checks them) so the app cannot tell the two apart.
+import { isEmailAddress } from '../email_address';
 import { authMessage } from '../error_messages';
 import {
   BackendError,
@@ -36,11 +37,6 @@ const KEPT_MAILS = 50;
 
 function fail(code: string): never {
   throw new BackendError('auth', code, authMessage(code));
-}
-
-/** The service's own test: something, one "@", something. Blanks are refused as well. */
-function isEmailAddress(email: string): boolean {
-  return /^[^@\s]+@[^@\s]+$/.test(email);
 }
 
 /** The service keeps and compares addresses in lower case. */
@@ -328,8 +324,9 @@ export class LocalAuth implements AuthService {
 
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.transact((state) => {
-      // The service looks the address up without testing its form first.
+      // As the hosted service: an address of the wrong form is refused before it is looked up.
       if (email === '') fail('missing-email');
+      if (!isEmailAddress(email)) fail('invalid-email');
       const account = findByEmail(state, email);
       if (!account?.email) fail('user-not-found');
       return { state: withMail(state, account, 'resetPassword'), result: undefined };

@@ -16,6 +16,11 @@ export interface PageContext<Page extends string = string> {
   pushAndClear(page: Page): void;
   /** Pops the page on top, unless it is the only one. */
   pop(): void;
+  /**
+   * Goes back from this page: pops it; the only page on the stack gives way to a new instance of
+   * the stack's start page instead, so that going back always leads somewhere.
+   */
+  back(): void;
   /** A short message at the bottom of the screen that goes away by itself. */
   showSnackBar(text: string, action?: SnackBarAction): void;
 }

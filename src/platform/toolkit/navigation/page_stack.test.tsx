@@ -23,11 +23,17 @@ const pages: Record<Page, () => React.ReactNode> = {
   Third: page('Third'),
 };
 
-function renderStack() {
+function renderStack(startPage?: Page) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   render(
     <SnackBarHost>
-      <PageStack pages={pages} initialPage="First" title="Test" navigationRef={navigation} />
+      <PageStack
+        pages={pages}
+        initialPage="First"
+        startPage={startPage}
+        title="Test"
+        navigationRef={navigation}
+      />
     </SnackBarHost>,
   );
   const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
@@ -77,13 +83,34 @@ describe('page contexts', () => {
     expect(stack()).toEqual(['First']);
   });
 
-  it('does nothing for a page that has already left the stack', () => {
+  it('back pops a page with one beneath it; the only page gives way to the start page', () => {
+    const { stack } = renderStack('Third');
+    act(() => from('First').push('Second'));
+    act(() => from('Second').back());
+    expect(stack()).toEqual(['First']);
+    act(() => from('First').back());
+    expect(stack()).toEqual(['Third']);
+    // The start page alone has nowhere further to go, and acts from its own place.
+    act(() => from('Third').back());
+    expect(stack()).toEqual(['Third']);
+    act(() => from('Third').push('Second'));
+    expect(stack()).toEqual(['Third', 'Second']);
+  });
+
+  it('back on the only page of a stack without a start page leaves it there', () => {
     const { stack } = renderStack();
+    act(() => from('First').back());
+    expect(stack()).toEqual(['First']);
+  });
+
+  it('does nothing for a page that has already left the stack', () => {
+    const { stack } = renderStack('Third');
     act(() => from('First').push('Second'));
     const left = from('Second');
     act(() => left.pop());
     act(() => left.replace('Third'));
     act(() => left.pushAndClear('Third'));
+    act(() => left.back());
     expect(stack()).toEqual(['First']);
   });
 

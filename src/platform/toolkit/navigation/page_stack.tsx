@@ -14,7 +14,7 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -63,36 +63,47 @@ const browserHistory: LinkingOptions<ParamListBase> | undefined =
 export interface PageStackProps<Page extends string> {
   pages: Readonly<Record<Page, ComponentType>>;
   initialPage: Page;
+  /**
+   * Where going back from the only page on the stack leads (a page other than this one); without
+   * it, that page stays.
+   */
+  startPage?: Page;
   /** The app's name: the browser tab reads "<page title> – <app name>", or the name alone. */
   title: string;
   /** Lets tests read the stack. */
   navigationRef?: React.Ref<NavigationContainerRef<ParamListBase>>;
 }
 
+/** The start page of the stack a page stands on, for its `back`. */
+const StartPageContext = createContext<string | null>(null);
+
 export function PageStack<Page extends string>({
   pages,
   initialPage,
+  startPage,
   title,
   navigationRef,
 }: PageStackProps<Page>) {
   const names = Object.keys(pages) as Page[];
   return (
-    <StackFocusScope>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={browserHistory}
-        theme={navigationTheme}
-        documentTitle={{
-          formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
-        }}
-      >
-        <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
-          {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={withPageFocus(pages[name])} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StackFocusScope>
+    <StartPageContext.Provider value={startPage ?? null}>
+      <StackFocusScope>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={browserHistory}
+          theme={navigationTheme}
+          documentTitle={{
+            formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
+          }}
+        >
+          <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
+            {names.map((name) => (
+              <Stack.Screen key={name} name={name} component={withPageFocus(pages[name])} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StackFocusScope>
+    </StartPageContext.Provider>
   );
 }
 
@@ -147,26 +158,30 @@ export function createPageContext<Page extends string>(
   navigation: StackNavigation,
   place: PagePlace,
   showSnackBar: (text: string, action?: SnackBarAction) => void,
+  startPage: string | null = null,
 ): PageContext<Page> {
   const routeKey = place.key;
   const whenOnStack = (act: () => void) => {
     if (isOnStack(navigation, place)) act();
   };
+  const clearFor = (page: string) =>
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+  const popThis = () => navigation.dispatch({ ...StackActions.pop(), source: routeKey });
+  const isOnly = () => (navigation.getState()?.routes.length ?? 0) <= 1;
   return {
     pageKey: `${place.name}/${place.key}`,
     push: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
     replace: (page) => whenOnStack(() => replaceInPlace(navigation, place, page)),
-    pushAndClear: (page) =>
-      whenOnStack(() =>
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] })),
-      ),
+    pushAndClear: (page) => whenOnStack(() => clearFor(page)),
     pop: () =>
       whenOnStack(() => {
-        const state = navigation.getState();
-        if (state && state.routes.length > 1) {
-          navigation.dispatch({ ...StackActions.pop(), source: routeKey });
-        }
+        if (!isOnly()) popThis();
+      }),
+    back: () =>
+      whenOnStack(() => {
+        if (!isOnly()) popThis();
+        else if (startPage !== null && startPage !== place.name) clearFor(startPage);
       }),
     showSnackBar,
   };
@@ -179,9 +194,16 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
   const navigation = useNavigation<StackNavigation>();
   const route = useRoute();
   const showSnackBar = useOptionalSnackBar() ?? ignoreSnackBar;
+  const startPage = useContext(StartPageContext);
   return useMemo(
-    () => createPageContext<Page>(navigation, { key: route.key, name: route.name }, showSnackBar),
-    [navigation, route.key, route.name, showSnackBar],
+    () =>
+      createPageContext<Page>(
+        navigation,
+        { key: route.key, name: route.name },
+        showSnackBar,
+        startPage,
+      ),
+    [navigation, route.key, route.name, showSnackBar, startPage],
   );
 }
 
