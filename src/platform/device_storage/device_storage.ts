@@ -1,17 +1,9 @@
 // The device's storage in the browser: its local storage, which outlives the page and the tab.
+import { localStorageOrNull } from './browser_local_storage';
 import { memoryStorage, type DeviceStorage } from './device_storage_port';
 import { asStorageFailure } from './storage_full';
 
 export type { DeviceStorage };
-
-/** Null where there is none (plain Node) or the browser refuses it (site data switched off). */
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function overLocalStorage(storage: Storage): DeviceStorage {
   return {

@@ -3,6 +3,7 @@
 // lease in localStorage where it is missing), and a tab that changed the state tells the others
 // to read it again over a broadcast channel. The lock spares the tabs from running a change
 // twice; that no change is written over another rests on the store's own compare-and-replace.
+import { localStorageOrNull } from '../../device_storage/browser_local_storage';
 import type { Unsubscribe } from '../ports';
 import type { StoreSync } from './single_store';
 
@@ -108,7 +109,7 @@ export function browserParts(key: string): BrowserParts {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   return {
     locks: locks && typeof locks.request === 'function' ? locks : null,
-    leaseStorage: globalThis.localStorage ?? null,
+    leaseStorage: localStorageOrNull(),
     channel: typeof globalThis.BroadcastChannel === 'function' ? new BroadcastChannel(key) : null,
   };
 }
