@@ -209,6 +209,7 @@ async function startAuth({
   hubPort,
   loggingPort,
   functionsPort,
+  helperPorts,
   firestoreHost,
   workDir,
   onSpawn,
@@ -223,6 +224,10 @@ async function startAuth({
     emulators: {
       auth: { host: EMULATOR_HOST, port },
       functions: functionsPort ? { host: EMULATOR_HOST, port: functionsPort } : undefined,
+      // The Functions emulator brings these two along, on fixed ports unless told otherwise:
+      // two runs side by side would meet there.
+      eventarc: functionsPort ? { host: EMULATOR_HOST, port: helperPorts.eventarc } : undefined,
+      tasks: functionsPort ? { host: EMULATOR_HOST, port: helperPorts.tasks } : undefined,
       hub: { host: EMULATOR_HOST, port: hubPort },
       logging: { host: EMULATOR_HOST, port: loggingPort },
       ui: { enabled: false },
@@ -365,6 +370,8 @@ async function startEmulators(options = {}) {
         hub: await pick(),
         logging: await pick(),
         functions: withFunction ? await pick() : null,
+        eventarc: withFunction ? await pick() : null,
+        tasks: withFunction ? await pick() : null,
       });
     } catch (error) {
       const taken = error instanceof Error && saysAddressInUse(error.message);
@@ -403,6 +410,7 @@ async function startEmulatorsOnce(options, ports) {
         hubPort: ports.hub,
         loggingPort: ports.logging,
         functionsPort: jar ? ports.functions : null,
+        helperPorts: { eventarc: ports.eventarc, tasks: ports.tasks },
         firestoreHost: jar ? `${EMULATOR_HOST}:${ports.firestore}` : null,
         workDir,
         onSpawn,

@@ -131,3 +131,25 @@ describe('a port taken before its emulator binds it', () => {
     expect(outcome.answered).toBe(true);
   }, 120_000);
 });
+
+describe('runs side by side', () => {
+  // Test runs on one machine (three clones, say) start their emulators at the same time; the
+  // Functions emulator's companions must not meet on ports of their own either.
+  const program = `
+    const { startEmulators } = require(${JSON.stringify(path.join(__dirname, 'emulators.js'))});
+    (async () => {
+      const started = await Promise.allSettled([startEmulators(), startEmulators(), startEmulators()]);
+      const failures = started.filter((s) => s.status === 'rejected').map((s) => s.reason.message);
+      for (const s of started) if (s.status === 'fulfilled') await s.value.stop();
+      console.log(JSON.stringify(failures));
+    })();`;
+
+  test('all three start', () => {
+    const result = spawnSync(process.execPath, ['-e', program], {
+      encoding: 'utf8',
+      timeout: 100_000,
+    });
+    expect(result.status).toBe(0);
+    expect(JSON.parse(result.stdout.trim().split('\n').pop() ?? 'null')).toEqual([]);
+  }, 120_000);
+});
