@@ -56,7 +56,7 @@ async function deleteProfileWithToken(
  */
 export function connectFirebaseBackend(
   app: FirebaseApp,
-  persistence: Persistence | Persistence[],
+  persistence: Persistence,
   emulators: EmulatorSettings | null,
 ): FirebaseBackend {
   const auth = initializeAuth(app, { persistence });
