@@ -1,6 +1,6 @@
 // The register page's limits count the texts as they are stored: the e-mail address as the
 // account service keeps it, in lower case, where "İ" takes two units instead of one.
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
 import { openTestBackend } from '../../test/local_backend';
@@ -48,8 +48,12 @@ test('a registration with what the Email field took stores the profile', async (
   // The success page has taken the register page's place.
   await waitFor(() => expect(app.queryByTestId('register-page')).toBeNull());
   const uid = backend.auth.currentUser!.uid;
-  const profile = await new Promise<DocumentSnapshot>((resolve, reject) =>
-    backend.firestore.onDocumentSnapshot('plimoUser', uid, resolve, reject),
+  // Read inside act: the navigator still finishes the replacement while the read waits.
+  const profile = await act(
+    () =>
+      new Promise<DocumentSnapshot>((resolve, reject) =>
+        backend.firestore.onDocumentSnapshot('plimoUser', uid, resolve, reject),
+      ),
   );
   expect(profile.data()).toEqual({
     name: 'Ann',
@@ -57,4 +61,7 @@ test('a registration with what the Email field took stores the profile', async (
     phone: '',
     address: '',
   });
+  // The navigator may still be tidying up after the replacement on a busy machine: the app goes
+  // here, within act, rather than at an update nobody waits for.
+  act(() => app.unmount());
 });
