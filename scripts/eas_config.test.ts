@@ -83,7 +83,7 @@ describe('eas.json', () => {
 
 describe('a release without its Firebase project is not built', () => {
   const project = {
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyDemoDemoDemoDemoDemoDemoDemoDemo00',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'release-check-api-key-0000000000000000',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plimo-release-check',

@@ -34,9 +34,11 @@ function numberOfFailures(file) {
 export function playwrightTests(report) {
   const tests = [];
   const visit = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        tests.push({ id: `${test.projectName}\u0000${spec.id ?? spec.title}`, ...test });
+    // The report's field for a test function, with its runs (one per project).
+    for (const testFunction of suite.specs ?? []) {
+      for (const test of testFunction.tests ?? []) {
+        const id = `${test.projectName}\u0000${testFunction.id ?? testFunction.title}`;
+        tests.push({ id, ...test });
       }
     }
     for (const child of suite.suites ?? []) visit(child);

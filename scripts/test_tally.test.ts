@@ -52,7 +52,10 @@ describe('a Jest run', () => {
 });
 
 describe('a Playwright run', () => {
-  const spec = (id: string, tests: { projectName: string; status?: string; ran: boolean }[]) => ({
+  const testFunction = (
+    id: string,
+    tests: { projectName: string; status?: string; ran: boolean }[],
+  ) => ({
     id,
     title: id,
     tests: tests.map(({ projectName, status, ran }) => ({
@@ -66,12 +69,12 @@ describe('a Playwright run', () => {
     suites: [
       {
         specs: [
-          spec('a', [
+          testFunction('a', [
             { projectName: 'local', ran: false },
             { projectName: 'emulators', ran: false },
           ]),
         ],
-        suites: [{ specs: [spec('b', [{ projectName: 'local', ran: false }])] }],
+        suites: [{ specs: [testFunction('b', [{ projectName: 'local', ran: false }])] }],
       },
     ],
   };
@@ -85,11 +88,11 @@ describe('a Playwright run', () => {
     [
       'all ran and passed',
       [
-        spec('a', [
+        testFunction('a', [
           { projectName: 'local', status: 'expected', ran: true },
           { projectName: 'emulators', status: 'expected', ran: true },
         ]),
-        spec('b', [{ projectName: 'local', status: 'expected', ran: true }]),
+        testFunction('b', [{ projectName: 'local', status: 'expected', ran: true }]),
       ],
       true,
       { passed: 3, failed: 0, notRun: 0 },
@@ -97,11 +100,11 @@ describe('a Playwright run', () => {
     [
       'a skipped journey is neither passed nor failed',
       [
-        spec('a', [
+        testFunction('a', [
           { projectName: 'local', status: 'expected', ran: true },
           { projectName: 'emulators', status: 'skipped', ran: true },
         ]),
-        spec('b', [{ projectName: 'local', status: 'unexpected', ran: true }]),
+        testFunction('b', [{ projectName: 'local', status: 'unexpected', ran: true }]),
       ],
       false,
       { passed: 1, failed: 1, notRun: 0 },
@@ -110,17 +113,17 @@ describe('a Playwright run', () => {
     [
       'a flaky journey counts as failed, one that never started as not run',
       [
-        spec('a', [
+        testFunction('a', [
           { projectName: 'local', status: 'flaky', ran: true },
           { projectName: 'emulators', ran: false },
         ]),
-        spec('b', [{ projectName: 'local', status: 'expected', ran: true }]),
+        testFunction('b', [{ projectName: 'local', status: 'expected', ran: true }]),
       ],
       false,
       { passed: 1, failed: 2, notRun: 1 },
     ],
-  ])('%s', (_name, specs, exitOk, expected) => {
-    const tally = playwrightTally({ suites: [{ specs }] }, exitOk, planned);
+  ])('%s', (_name, testFunctions, exitOk, expected) => {
+    const tally = playwrightTally({ suites: [{ specs: testFunctions }] }, exitOk, planned);
     expect({ passed: tally.passed, failed: tally.failed, notRun: tally.notRun }).toEqual(expected);
   });
 
