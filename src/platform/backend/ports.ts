@@ -125,6 +125,12 @@ export interface AuthService {
    */
   accountExists(account: Account): Promise<boolean>;
   /**
+   * Of `uids`, the accounts known to be gone for good (deleted), whether or not this client
+   * holds a session of them. Where the service tells nothing of an account without its session
+   * (the hosted one), absent.
+   */
+  goneAccounts?(uids: readonly string[]): Promise<string[]>;
+  /**
    * Sends the signed-in account a link that proves its address ("verifyEmail"). Only the account
    * signed in now ("no-current-user", "user-mismatch" otherwise).
    */

@@ -13,4 +13,6 @@ export const deviceStorage: DeviceStorage = {
       throw asStorageFailure(error);
     }),
   removeItem: (key) => AsyncStorage.removeItem(key),
+  keysStartingWith: async (prefix) =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix)),
 };

@@ -16,6 +16,14 @@ function overLocalStorage(storage: Storage): DeviceStorage {
       }
     },
     removeItem: async (key) => storage.removeItem(key),
+    keysStartingWith: async (prefix) => {
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index);
+        if (key !== null && key.startsWith(prefix)) keys.push(key);
+      }
+      return keys;
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-// The browser's device storage when the site's storage has no room left.
+// The browser's device storage: its keys, and a site storage with no room left.
 import { deviceStorage } from './device_storage';
 
 afterEach(() => jest.restoreAllMocks());
@@ -25,4 +25,18 @@ test('any other failure of the storage stays as it is', async () => {
   });
 
   await expect(deviceStorage.setItem('plimo.keptProfile.ann', '{}')).rejects.toBe(refusal);
+});
+
+test('the keys under a prefix are the ones that hold a text, also those another tab wrote', async () => {
+  localStorage.clear();
+  await deviceStorage.setItem('plimo.keptProfile.ann', '{}');
+  await deviceStorage.setItem('plimo.keptProfile.bob', '{}');
+  localStorage.setItem('plimo.keptProfile.cy', '{}');
+  await deviceStorage.setItem('plimo.other', '{}');
+  await deviceStorage.removeItem('plimo.keptProfile.bob');
+
+  expect((await deviceStorage.keysStartingWith('plimo.keptProfile.')).sort()).toEqual([
+    'plimo.keptProfile.ann',
+    'plimo.keptProfile.cy',
+  ]);
 });

@@ -7,6 +7,8 @@ export interface DeviceStorage {
   setItem(key: string, value: string): Promise<void>;
   /** Nothing happens for a key that holds nothing. */
   removeItem(key: string): Promise<void>;
+  /** The keys that hold a text and start with `prefix`, in no particular order. */
+  keysStartingWith(prefix: string): Promise<string[]>;
 }
 
 /** A storage that lasts as long as the process: for tests, and where the device offers none. */
@@ -20,5 +22,6 @@ export function memoryStorage(): DeviceStorage {
     removeItem: async (key) => {
       texts.delete(key);
     },
+    keysStartingWith: async (prefix) => [...texts.keys()].filter((key) => key.startsWith(prefix)),
   };
 }

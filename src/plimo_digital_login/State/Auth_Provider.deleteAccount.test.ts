@@ -268,6 +268,7 @@ describe('deleteAccount', () => {
         getItem: async (key) => storage.get(key) ?? null,
         setItem: async (key, value) => void storage.set(key, value),
         removeItem: async (key) => void storage.delete(key),
+        keysStartingWith: async (prefix) => [...storage.keys()].filter((k) => k.startsWith(prefix)),
       },
     });
     storage.set('plimo.keptProfile.ann', JSON.stringify(PROFILE));

@@ -1,7 +1,7 @@
 // The profiles that registration and Google sign-in mean to create, across a restart of the
 // app: what the database has not confirmed is kept on the device and sent again, for its own
 // account only, and goes with the account.
-import { BackendError } from '../../platform/backend/ports';
+import { BackendError, type Account, type Backend } from '../../platform/backend/ports';
 import { memoryStorage } from '../../platform/device_storage/device_storage_port';
 import {
   CallLog,
@@ -15,6 +15,8 @@ import {
   ok,
   flushMicrotasks,
 } from '../../../test/fakes';
+import { waitFor } from '@testing-library/react-native';
+import { memoryStorage as localMemoryStorage, openTestBackend } from '../../../test/local_backend';
 import { PlimoAuthProvider } from './Auth_Provider';
 
 const DEADLINE_MS = 1_000;
@@ -149,4 +151,67 @@ test('a deleted account leaves no kept profile behind', async () => {
   later.auth.report(ANN);
   await flush();
   expect(later.db.calls).toEqual([]);
+});
+
+describe('on the embedded backend, which knows every account of the device', () => {
+  const KEY = 'plimo.keptProfile.';
+
+  async function registered(backend: Backend, email: string): Promise<Account> {
+    const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+    if (!user) throw new Error(`${email} was not registered`);
+    await backend.auth.signOut();
+    return user;
+  }
+
+  test('the copy kept for an account deleted since goes at the next start; one whose account stays is kept', async () => {
+    const store = localMemoryStorage();
+    const kept = memoryStorage();
+    const first = await openTestBackend(store);
+    const ann = await registered(first, 'ann@example.com');
+    const bob = await registered(first, 'bob@example.com');
+    // Both registrations left their profile unconfirmed, as a run that ended offline would.
+    await kept.setItem(KEY + ann.uid, JSON.stringify(ANN_PROFILE));
+    await kept.setItem(KEY + bob.uid, JSON.stringify({ ...ANN_PROFILE, name: 'Bob' }));
+    // Ann's account is deleted in another tab.
+    await first.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
+    await first.auth.deleteUser(ann);
+
+    const next = await openTestBackend(store);
+    const provider = new PlimoAuthProvider({
+      auth: next.auth,
+      firestore: next.firestore,
+      google: new ScriptedGoogleSignInClient(new CallLog()),
+      deviceStorage: kept,
+    });
+    try {
+      await waitFor(async () => expect(await kept.keysStartingWith(KEY)).toEqual([KEY + bob.uid]));
+    } finally {
+      provider.dispose();
+    }
+  });
+
+  test('a sign-in sweeps too: the copy of an account deleted while this run went on goes', async () => {
+    const store = localMemoryStorage();
+    const kept = memoryStorage();
+    const backend = await openTestBackend(store);
+    const provider = new PlimoAuthProvider({
+      auth: backend.auth,
+      firestore: backend.firestore,
+      google: new ScriptedGoogleSignInClient(new CallLog()),
+      deviceStorage: kept,
+    });
+    try {
+      const ann = await registered(backend, 'ann@example.com');
+      await kept.setItem(KEY + ann.uid, JSON.stringify(ANN_PROFILE));
+      const elsewhere = await openTestBackend(store);
+      await elsewhere.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
+      await elsewhere.auth.deleteUser(ann);
+      expect(await kept.getItem(KEY + ann.uid)).not.toBeNull();
+
+      await backend.auth.createUserWithEmailAndPassword('cy@example.com', 'secret1');
+      await waitFor(async () => expect(await kept.keysStartingWith(KEY)).toEqual([]));
+    } finally {
+      provider.dispose();
+    }
+  });
 });

@@ -182,14 +182,18 @@ export class PlimoAuthProvider extends Notifier {
     this.profiles = new ProfileKeeper({
       database: () => this.firestore,
       signedInUid: () => this.auth.currentUser?.uid ?? null,
+      goneAccounts: this.auth.goneAccounts ? (uids) => this.auth.goneAccounts!(uids) : undefined,
       storage: deps.deviceStorage,
     });
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
+      const atStart = !this.reported;
       this.reported = true;
       this.currentUser = account;
       this.clearFailure();
-      // At start and at each sign-in: a profile an earlier run could not get confirmed.
+      // At start and at each sign-in: a profile an earlier run could not get confirmed, and the
+      // copies kept for accounts deleted since.
       if (account) this.profiles.resend(account.uid);
+      if (account || atStart) this.profiles.sweep();
       this.notify();
     });
   }

@@ -19,6 +19,8 @@ async function device() {
       getItem: async (key) => await storage.getItem(key),
       setItem: async (key, value) => await storage.setItem(key, value),
       removeItem: async (key) => await storage.removeItem(key),
+      keysStartingWith: async (prefix) =>
+        [...storage.values.keys()].filter((key) => key.startsWith(prefix)),
     },
   });
   const stored = () => JSON.parse(storage.values.get(STORAGE_KEY) ?? 'null');

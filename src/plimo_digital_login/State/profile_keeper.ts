@@ -19,6 +19,11 @@ export interface ProfileKeeperDeps {
   readonly database: () => DocumentDatabase;
   /** The account signed in now: a kept profile is sent for its own account only. */
   readonly signedInUid: () => string | null;
+  /**
+   * Of these accounts, those the service knows to be gone for good; absent where it can tell
+   * nothing of an account without a session here.
+   */
+  readonly goneAccounts?: (uids: readonly string[]) => Promise<readonly string[]>;
   readonly storage?: DeviceStorage;
   readonly retryDelaysMs?: readonly number[];
 }
@@ -75,6 +80,7 @@ export class ProfileKeeper {
   /** Accounts whose kept profile is being sent again. */
   private readonly resending = new Set<string>();
   private readonly stopWaits = new Set<() => void>();
+  private sweeping = false;
   private disposed = false;
 
   constructor(deps: ProfileKeeperDeps) {
@@ -129,6 +135,22 @@ export class ProfileKeeper {
       .finally(() => this.resending.delete(uid));
   }
 
+  /**
+   * Removes the kept profiles of accounts that are gone (deleted since, here or elsewhere): they
+   * can never be sent, and what the person typed does not outlive its account on the device.
+   * Run at start and at each sign-in; a copy whose account the service cannot judge stays.
+   */
+  sweep(): void {
+    const goneAccounts = this.deps.goneAccounts;
+    if (this.disposed || this.sweeping || !goneAccounts) return;
+    this.sweeping = true;
+    this.sweepGone(goneAccounts)
+      .catch(reportUncaughtFailure)
+      .finally(() => {
+        this.sweeping = false;
+      });
+  }
+
   /** Removes the kept profile of `uid`; never fails (a failure is reported). */
   async forget(uid: string): Promise<void> {
     try {
@@ -142,6 +164,17 @@ export class ProfileKeeper {
   dispose(): void {
     this.disposed = true;
     for (const stop of [...this.stopWaits]) stop();
+  }
+
+  private async sweepGone(
+    goneAccounts: (uids: readonly string[]) => Promise<readonly string[]>,
+  ): Promise<void> {
+    const keys = await this.storage.keysStartingWith(KEY_PREFIX);
+    const uids = keys.map((key) => key.slice(KEY_PREFIX.length)).filter((uid) => uid !== '');
+    if (uids.length === 0) return;
+    for (const uid of await goneAccounts(uids)) {
+      if (!this.writing.has(uid)) await this.forget(uid);
+    }
   }
 
   private stillFor(uid: string): boolean {

@@ -460,6 +460,13 @@ export class LocalAuth implements AuthService {
     });
   }
 
+  goneAccounts(uids: readonly string[]): Promise<string[]> {
+    return this.transact((state) => ({
+      state,
+      result: uids.filter((uid) => !state.accounts.some((a) => a.uid === uid)),
+    }));
+  }
+
   /**
    * The account signed in now, or one this client holds the session of while nobody is signed
    * in; never one while another account is signed in.
