@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-const SEE = 'see "Building for Android" in README.md';
+const SEE = 'see docs/android.md';
 const MIN_JDK = 17;
 
 function fail(text) {

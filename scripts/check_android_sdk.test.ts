@@ -54,5 +54,5 @@ test.each([
   expect(status).toBe(1);
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(expected);
-  expect(lines[0]).toContain('README.md');
+  expect(lines[0]).toContain('docs/android.md');
 });
