@@ -1,14 +1,19 @@
-// The import graph of what ships (src/): every static, type-only, dynamic and require() import
-// between its modules, with each platform twin (`x.web.ts`, `x.native.ts`) a module of its own.
-// It answers two questions a layout must keep answering "none": which modules import each other
-// in a circle, and which imports run from a lower layer (the platform, the form kit) up into the
-// app. Run it as `node scripts/import_graph.mjs` to print both.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// The import graph of what ships: the app (src/) and the service's function (functions/src/),
+// every static, type-only, dynamic and require() import between their modules, with each
+// platform twin (`x.web.ts`, `x.native.ts`) a module of its own. It answers three questions a
+// layout must keep answering "none": which modules import each other in a circle, which imports
+// run from a lower layer (the platform, the form kit) up into the app, and which cross between
+// the app and the function, which are built, installed and deployed apart. Run it as
+// `node scripts/import_graph.mjs` to print all three.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Lower layers first: a module may import from its own layer and the ones listed before it. */
 export const LAYERS = ['src/platform/', 'src/widget/', 'src/plimo_digital_login/'];
+
+/** What is built apart: a module imports only from its own package. */
+export const PACKAGES = ['src/', 'functions/src/'];
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.test\.tsx?$|\.d\.ts$/;
@@ -32,7 +37,10 @@ function listSources(dir) {
  */
 export function importGraph(root) {
   const toKey = (file) => relative(root, file).split(sep).join('/');
-  const files = listSources(join(root, 'src'));
+  const files = PACKAGES.flatMap((dir) => {
+    const full = join(root, dir);
+    return existsSync(full) ? listSources(full) : [];
+  });
   const known = new Set(files.map(toKey));
   const graph = new Map();
   for (const file of files) {
@@ -87,13 +95,26 @@ export function circles(graph) {
 }
 
 const layerOf = (module) => LAYERS.findIndex((prefix) => module.startsWith(prefix));
+const packageOf = (module) => PACKAGES.find((prefix) => module.startsWith(prefix));
 
-/** Imports from a lower layer up into a higher one, as "from → to". */
+/** Imports from a lower layer of the app up into a higher one, as "from → to". */
 export function upwardImports(graph) {
   const out = [];
   for (const [from, targets] of graph) {
+    if (packageOf(from) !== 'src/') continue;
     for (const to of targets) {
       if (layerOf(to) > layerOf(from)) out.push(`${from} → ${to}`);
+    }
+  }
+  return out.sort();
+}
+
+/** Imports from one package into another (the function into the app, or back), as "from → to". */
+export function crossings(graph) {
+  const out = [];
+  for (const [from, targets] of graph) {
+    for (const to of targets) {
+      if (packageOf(to) !== packageOf(from)) out.push(`${from} → ${to}`);
     }
   }
   return out.sort();
@@ -103,8 +124,13 @@ if (import.meta.url && process.argv[1] === fileURLToPath(import.meta.url)) {
   const graph = importGraph(join(dirname(process.argv[1]), '..'));
   const found = circles(graph);
   const upward = upwardImports(graph);
+  const crossing = crossings(graph);
   for (const part of found) console.log(`circle: ${part.join(' ⇄ ')}`);
   for (const arrow of upward) console.log(`upward: ${arrow}`);
-  console.log(`${graph.size} modules, ${found.length} circles, ${upward.length} upward imports`);
-  process.exitCode = found.length + upward.length > 0 ? 1 : 0;
+  for (const arrow of crossing) console.log(`crossing: ${arrow}`);
+  console.log(
+    `${graph.size} modules, ${found.length} circles, ${upward.length} upward imports, ` +
+      `${crossing.length} crossings between the app and the function`,
+  );
+  process.exitCode = found.length + upward.length + crossing.length > 0 ? 1 : 0;
 }

@@ -1,12 +1,18 @@
-// The layout's two rules, checked on what ships, and the checker itself on small made-up trees.
+// The layout's rules, checked on what ships, and the checker itself on small made-up trees.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { circles, importGraph, upwardImports } from './import_graph.mjs';
+import { circles, crossings, importGraph, upwardImports } from './import_graph.mjs';
 
-describe('the import graph of src/', () => {
+describe('the import graph of src/ and functions/src/', () => {
   const graph = importGraph(join(__dirname, '..'));
+
+  it('holds both packages', () => {
+    const modules = [...graph.keys()];
+    expect(modules).toContain('functions/src/index.ts');
+    expect(modules).toContain('src/plimo_digital_login/main.tsx');
+  });
 
   it('has no circle', () => {
     expect(circles(graph)).toEqual([]);
@@ -14,6 +20,10 @@ describe('the import graph of src/', () => {
 
   it('has no import from the platform or the form kit up into the app', () => {
     expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('has no import between the app and the function', () => {
+    expect(crossings(graph)).toEqual([]);
   });
 });
 
@@ -63,5 +73,19 @@ describe('the checker', () => {
     expect(upwardImports(importGraph(root))).toEqual([
       expect.stringMatching(/src\/widget\/kit\.ts → .*src\/plimo_digital_login\/pages\.ts$/),
     ]);
+  });
+
+  it('names an import from the function into the app and one back, each once', () => {
+    write({
+      'functions/src/index.ts': "import { PROFILES } from '../../src/platform/collections';",
+      'functions/src/names.ts': 'export const NAME = 1;',
+      'src/platform/collections.ts': "export { NAME } from '../../functions/src/names';",
+    });
+    const graph = importGraph(root);
+    expect(crossings(graph)).toEqual([
+      'functions/src/index.ts → src/platform/collections.ts',
+      'src/platform/collections.ts → functions/src/names.ts',
+    ]);
+    expect(upwardImports(graph)).toEqual([]);
   });
 });
