@@ -258,7 +258,7 @@ describe('an account without a profile', () => {
     jest.spyOn(backend.firestore, 'createDocumentIfMissing').mockImplementationOnce(
       (collection, id, data) =>
         new Promise((resolve, reject) => {
-          confirm = () => create(collection, id, data).then(resolve, reject);
+          confirm = () => void create(collection, id, data).then(resolve, reject);
         }),
     );
     await openHome();

@@ -46,7 +46,7 @@ class AnsweringWorker {
     this.asked.push('prepare' in request ? 'prepare' : 'derive');
     if ('prepare' in request) return;
     this.held.push(request);
-    if (this.held.length === 1) setTimeout(() => this.answer(), 5);
+    if (this.held.length === 1) setTimeout(() => void this.answer(), 5);
   }
   private async answer() {
     const held = this.held.reverse();
