@@ -107,6 +107,25 @@ function profileOf(account: Account): AppUser {
 
 const EDITOR_CONTENT_HEIGHT = 1000;
 
+/** Under the account's own view while the profile is not known. */
+export const PROFILE_NOT_LOADED = 'Your profile could not be loaded. Check your connection.';
+
+/**
+ * Whether the feed has stayed silent for `ms` since the page started following it. On the
+ * phone, whose database cache lasts only as long as the app, a start without a connection gets
+ * no answer at all (a profile the cache does not hold is not known yet, not missing); the page
+ * must not stay a lone spinner then.
+ */
+function useSilentFor(waiting: boolean, ms: number): boolean {
+  const [silent, setSilent] = useState(false);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setSilent(true), ms);
+    return () => clearTimeout(timer);
+  }, [waiting, ms]);
+  return waiting && silent;
+}
+
 /** Below the e-mail line of an account whose address is not verified yet. */
 function VerificationLine({
   auth,
@@ -154,6 +173,7 @@ export function PlimoHomePage() {
   const addressController = useTextController();
 
   const feed = useProfileFeed(firebaseService);
+  const unanswered = useSilentFor(feed.kind === 'waiting', auth.databaseWaitMs);
   const [editorOpen, setEditorOpen] = useState(false);
   const closeEditor = useCallback(() => setEditorOpen(false), []);
 
@@ -167,11 +187,16 @@ export function PlimoHomePage() {
   const stored = feed.kind === 'value' ? feed.user : null;
   // An account without a profile (its first write failed or was lost, a deletion stopped half
   // way) sees what its account knows, and can create the profile, sign out or delete itself.
+  // A database that does not answer in time leaves the same view, with a line that says so and
+  // without the editor: saved from the account's texts, it would blank the stored phone and
+  // address. The profile takes its place as soon as it comes.
   const profile =
-    stored ?? (feed.kind === 'value' && accountStays && account ? profileOf(account) : null);
+    stored ??
+    ((feed.kind === 'value' || unanswered) && accountStays && account ? profileOf(account) : null);
   const profileless = stored === null;
+  const profileKnown = feed.kind === 'value';
   // An editor left open over a profile that went away must not come back with it.
-  if (!profile && editorOpen) setEditorOpen(false);
+  if ((!profile || !profileKnown) && editorOpen) setEditorOpen(false);
 
   if (feed.kind === 'failed') {
     const goneWithAccount =
@@ -257,8 +282,15 @@ export function PlimoHomePage() {
         ) : null}
         <Text style={[styles.line, breakAnywhere]}>{`Phone number: ${profile.phone}`}</Text>
         <Text style={[styles.line, breakAnywhere]}>{`Address: ${profile.address}`}</Text>
+        {profileKnown ? null : (
+          <Text accessibilityLiveRegion="polite" style={styles.notLoaded}>
+            {PROFILE_NOT_LOADED}
+          </Text>
+        )}
         <View style={styles.actions}>
-          <OutlinedButton label="Edit Profile" icon="edit" onPress={openEditor} />
+          {profileKnown ? (
+            <OutlinedButton label="Edit Profile" icon="edit" onPress={openEditor} />
+          ) : null}
           <OutlinedButton
             label="Logout"
             icon="logout"
@@ -359,6 +391,7 @@ const styles = StyleSheet.create({
   displayName: { flexShrink: 1, minWidth: 0, fontSize: 24, color: themeColors.onSurface },
   line: { fontSize: 24, color: themeColors.onSurface },
   verificationText: { fontSize: 16, color: themeColors.onSurface },
+  notLoaded: { fontSize: 16, color: themeColors.onSurface },
   verificationActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12 },
   actions: {
     flexDirection: 'row',

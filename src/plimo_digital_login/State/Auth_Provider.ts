@@ -199,6 +199,14 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
+   * How long the account's pages wait for the database before they say it is out of reach: the
+   * deadline of the writes, so that a page and the operation it started give up together.
+   */
+  get databaseWaitMs(): number {
+    return this.writeDeadlineMs;
+  }
+
+  /**
    * Whether the page of this context shows its operation running: only the page that started
    * the operation under way does, so that a page opened meanwhile (after a session ended
    * elsewhere, say) starts idle.
