@@ -15,6 +15,8 @@ const UNREACHABLE = 'The database is unavailable. Check your network and try aga
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 
+const NOT_LOADED = 'Your profile could not be loaded. Check your connection.';
+
 /** Opens the register page from a fresh start and fills it with Ann's texts. */
 async function fillRegistrationOfAnn(page: Page) {
   await page.goto('/');
@@ -161,7 +163,7 @@ async function clearFirestoreCache(page: Page): Promise<string[]> {
 }
 
 for (const fault of ['hang', 'refuse'] as const) {
-  test(`a signed-in start with the link that fails with ${fault} shows the profile last seen, or waits for it instead of showing the start page`, async ({
+  test(`a signed-in start with the link that fails with ${fault} shows the profile last seen, or the account with a way out until the profile comes`, async ({
     page,
     firestoreLink,
     emulators,
@@ -184,13 +186,27 @@ for (const fault of ['hang', 'refuse'] as const) {
     expect(await clearFirestoreCache(page)).not.toEqual([]);
     await page.goto('/');
     await expect(spinner(page)).toBeVisible();
-    // Long enough for the SDK to give up on the server and answer from its (empty) cache.
+    // Once the database has had its time (the write deadline, 5 s in this build): what the
+    // account knows, "Logout", and no editor, which would save the account's texts over the
+    // stored phone and address.
+    await expect(page.getByText(NOT_LOADED)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+    await expect(page.getByText('Address: ', { exact: true })).toBeVisible();
+    await expect(button(page, 'Logout')).toBeVisible();
+    await expect(button(page, 'Edit Profile')).toHaveCount(0);
+    await expect(spinner(page)).toHaveCount(0);
+    // Long enough for the SDK to give up on the server and answer from its (empty) cache,
+    // which is not taken for a missing profile.
     await page.waitForTimeout(12_000);
     await expect(button(page, 'Continue as a guest')).toHaveCount(0);
-    await expect(spinner(page)).toBeVisible();
+    await expect(page.getByText(NOT_LOADED)).toBeVisible();
+    await expect(button(page, 'Edit Profile')).toHaveCount(0);
 
     await firestoreLink.pass();
-    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByText(`Address: ${ann.address}`)).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByTestId('display-name')).toHaveText(ann.name);
+    await expect(button(page, 'Edit Profile')).toBeVisible();
+    await expect(page.getByText(NOT_LOADED)).toHaveCount(0);
     await expect(button(page, 'Continue as a guest')).toHaveCount(0);
   });
 }
