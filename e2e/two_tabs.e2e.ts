@@ -3,6 +3,7 @@
 // the embedded backend only: on Firebase the services hold the truth.)
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { LEASE_MS } from '../src/platform/backend/local/store_sync.web';
 import { expect, onlyOn, test } from './support/fixtures';
 import {
   button,
@@ -185,4 +186,70 @@ test('a profile edit in one tab shows live in the other', async ({ context }) =>
 
   await expect(second.getByTestId('display-name')).toHaveText('Ann Cole');
   await expect(second.getByText('Address: 2 Low Road')).toBeVisible();
+});
+
+declare global {
+  interface Window {
+    /** Set by the test: the tab stops in the middle of its next change of the stored state. */
+    plimoStopMidChange?: boolean;
+  }
+}
+
+/**
+ * Removes Web Locks, so that the tabs take turns by the lease in localStorage, and lets the test
+ * stop this tab in the middle of a change: with the debugger attached, the first IndexedDB
+ * transaction it opens while its lease is held pauses the page there.
+ */
+function leaseOnlyWithStop() {
+  delete (Navigator.prototype as { locks?: unknown }).locks;
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    if (window.plimoStopMidChange && localStorage.getItem('plimo.local.lock') !== null) {
+      window.plimoStopMidChange = false;
+      // The test's own stop: a pause only while its debugger is attached.
+      debugger;
+    }
+    return transaction.apply(this, args);
+  } as IDBDatabase['transaction'];
+}
+
+test('a tab closed in the middle of a change holds the other tab no longer than its lease (no Web Locks)', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  await context.addInitScript(leaseOnlyWithStop);
+  const [first, second] = [await openTab(context), await openTab(context)];
+  for (const [tab, person] of [
+    [first, ann],
+    [second, bob],
+  ] as const) {
+    await button(tab, 'Register').click();
+    await fillRegistration(tab, { ...person, phone: '0123', address: '1 High Street' });
+  }
+
+  // The first tab takes the lease, starts its registration's change, and stops there for good:
+  // closed as a tab killed or crashed is, with no chance to give the lease back.
+  const debug = await context.newCDPSession(first);
+  await debug.send('Debugger.enable');
+  const stopped = new Promise((resolve) => debug.once('Debugger.paused', resolve));
+  await first.evaluate(() => {
+    window.plimoStopMidChange = true;
+  });
+  await button(first, 'Register').click();
+  await stopped;
+  expect(await second.evaluate(() => localStorage.getItem('plimo.local.lock'))).not.toBeNull();
+  await first.close();
+
+  // The lease the closed tab held counts as abandoned once it goes unrenewed for LEASE_MS; the
+  // second tab's registration then runs. The bound is three leases, half the thirty seconds a
+  // lease once lasted: no verdict on speed, only on whether the closed tab's turn ended.
+  await button(second, 'Register').click();
+  await expect(second.getByText('Registered Successful!')).toBeVisible({ timeout: 3 * LEASE_MS });
+  await expect(second.getByText(`Email: ${bob.email}`)).toBeVisible();
+  // Nothing of the stopped change was written; nothing of the second tab's was lost.
+  expect(await storedPeople(second)).toEqual({ [bob.email]: bob.name });
+  await context.close();
 });

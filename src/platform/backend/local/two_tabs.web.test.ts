@@ -14,10 +14,12 @@ import { hashPassword } from './hashing/password_hash';
 import type { StoreSync } from './single_store';
 import {
   browserStoreSync,
+  LEASE_MS,
   type BrowserParts,
   type ChannelLike,
   type LeaseStorage,
   type LockManagerLike,
+  type PageEventsLike,
 } from './store_sync.web';
 
 // Jest cannot fetch a split-off module the way the bundler does: the page-thread code is handed
@@ -113,6 +115,18 @@ function channelHub() {
   };
 }
 
+/** A tab's page lifecycle: `hide()` is the page hidden for good or put away. */
+function pageEvents(): PageEventsLike & { hide(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    addEventListener: (_type, listener) => listeners.add(listener),
+    removeEventListener: (_type, listener) => listeners.delete(listener),
+    hide: () => {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 interface BrowserOptions {
   readonly withWebLocks: boolean;
   readonly localStorage?: Record<string, string>;
@@ -124,15 +138,29 @@ function browser({ withWebLocks, localStorage: initial }: BrowserOptions) {
   const locks = withWebLocks ? webLocks() : null;
   const channels = channelHub();
 
-  function partsOfNewTab(): BrowserParts & { leaseStorage: LeaseStorage } {
-    return { locks, leaseStorage: localStorage.openView(), channel: channels.openEnd() };
+  function partsOfNewTab(): BrowserParts & {
+    leaseStorage: LeaseStorage;
+    page: ReturnType<typeof pageEvents>;
+  } {
+    return {
+      locks,
+      leaseStorage: localStorage.openView(),
+      channel: channels.openEnd(),
+      page: pageEvents(),
+    };
   }
 
-  async function openTab(): Promise<Backend> {
+  /** A tab, and its page's lifecycle. */
+  async function openTabWithPage() {
     const parts = partsOfNewTab();
     const storage = await openIndexedDbCell(indexedDB, parts.leaseStorage);
     const sync = browserStoreSync(DATABASE_NAME, parts);
-    return openLocalBackend({ storage, sync, passwordHashCost: LOW_COST });
+    const tab = await openLocalBackend({ storage, sync, passwordHashCost: LOW_COST });
+    return { tab, page: parts.page };
+  }
+
+  async function openTab(): Promise<Backend> {
+    return (await openTabWithPage()).tab;
   }
 
   /** The state as stored, read as a new tab would. */
@@ -142,7 +170,7 @@ function browser({ withWebLocks, localStorage: initial }: BrowserOptions) {
     return text === null ? null : (JSON.parse(text) as StoredState);
   }
 
-  return { indexedDB, localStorage, openTab, partsOfNewTab, stored };
+  return { indexedDB, localStorage, openTab, openTabWithPage, partsOfNewTab, stored };
 }
 
 const heard = () => new Promise((resolve) => setTimeout(resolve, 5 * LAG_MS));
@@ -317,41 +345,120 @@ describe.each([
   });
 });
 
-describe('a change that outlives the lease', () => {
+describe('the lease, where Web Locks are missing', () => {
   // The IndexedDB stand-in moves on in the host's own turns, which fake timers leave alone.
   const { setImmediate: hostTurn } = jest.requireActual<typeof import('timers')>('timers');
 
-  /** Lets the clock run on, a little at a time, until `reached` holds. */
-  async function runUntil(reached: () => boolean, atMostMs: number): Promise<void> {
-    for (let passed = 0; !reached(); passed += LAG_MS) {
+  /** Lets the clock run on, a little at a time, until `reached` holds; gives the time it took. */
+  async function runUntil(reached: () => boolean, atMostMs: number): Promise<number> {
+    let passed = 0;
+    for (; !reached(); passed += LAG_MS) {
       if (passed > atMostMs) throw new Error(`still not there after ${atMostMs} ms`);
       await jest.advanceTimersByTimeAsync(LAG_MS);
       await new Promise((resolve) => hostTurn(resolve));
     }
+    return passed;
   }
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('loses no account that another tab registered once the lease ran out', async () => {
+  /** A change that runs until the test ends it. */
+  function heldChange() {
+    let end: () => void = () => undefined;
+    const state = { running: false, done: false };
+    const work = () =>
+      new Promise<void>((resolve) => {
+        state.running = true;
+        end = () => {
+          state.running = false;
+          state.done = true;
+          resolve();
+        };
+      });
+    return { state, work, end: () => end() };
+  }
+
+  test('a change longer than many leases keeps its turn while its tab lives', async () => {
+    const { partsOfNewTab } = browser({ withWebLocks: false });
+    const [long, other] = [0, 1].map(() => browserStoreSync(DATABASE_NAME, partsOfNewTab()));
+    const first = heldChange();
+    const firstDone = long!.exclusive(first.work);
+    await runUntil(() => first.state.running, 1_000);
+
+    let otherRan = false;
+    let together = false;
+    const otherDone = other!.exclusive(async () => {
+      otherRan = true;
+      together = first.state.running;
+    });
+    // Its holder renews the lease all along: the other tab never gets in meanwhile.
+    await expect(runUntil(() => otherRan, 4 * LEASE_MS)).rejects.toThrow('still not there');
+    first.end();
+    await runUntil(() => otherRan, 1_000);
+    await Promise.all([firstDone, otherDone]);
+    expect(together).toBe(false);
+  });
+
+  test('a lease its tab stopped renewing (closed, crashed) is taken after LEASE_MS, not before', async () => {
+    const { partsOfNewTab } = browser({ withWebLocks: false });
+    const parts = partsOfNewTab();
+    // What a tab that was closed in the middle of its change leaves behind.
+    parts.leaseStorage.setItem(
+      'plimo.local.lock',
+      JSON.stringify({ owner: 'a-closed-tab', until: Date.now() + LEASE_MS }),
+    );
+    let ran = false;
+    const done = browserStoreSync(DATABASE_NAME, parts).exclusive(async () => {
+      ran = true;
+    });
+    const waited = await runUntil(() => ran, 2 * LEASE_MS);
+    await done;
+    expect(waited).toBeGreaterThanOrEqual(LEASE_MS - LAG_MS);
+  });
+
+  test('a page hidden for good gives its lease up at once', async () => {
+    const { partsOfNewTab } = browser({ withWebLocks: false });
+    const hiddenParts = partsOfNewTab();
+    const [hidden, other] = [hiddenParts, partsOfNewTab()].map((parts) =>
+      browserStoreSync(DATABASE_NAME, parts),
+    );
+    const first = heldChange();
+    const firstDone = hidden!.exclusive(first.work);
+    await runUntil(() => first.state.running, 1_000);
+    let otherRan = false;
+    const otherDone = other!.exclusive(async () => {
+      otherRan = true;
+    });
+
+    hiddenParts.page.hide();
+    const waited = await runUntil(() => otherRan, LEASE_MS);
+    expect(waited).toBeLessThan(LEASE_MS / 2);
+    expect(first.state.done).toBe(false);
+    first.end();
+    await Promise.all([firstDone, otherDone]);
+  });
+
+  test('loses no account that another tab registered while a hidden tab still ran its change', async () => {
     const device = browser({ withWebLocks: false });
-    const [slow, quick] = await Promise.all([device.openTab(), device.openTab()]);
-    const LEASE_MS = 30_000;
+    const [slow, quick] = await Promise.all([device.openTabWithPage(), device.openTabWithPage()]);
     let slowHashStarted = false;
     jest.mocked(hashPassword).mockImplementationOnce(async (...args) => {
       slowHashStarted = true;
-      await new Promise((resolve) => setTimeout(resolve, LEASE_MS + 1_000));
+      await new Promise((resolve) => setTimeout(resolve, 2 * LEASE_MS));
       return jest.requireActual('./hashing/password_hash').hashPassword(...args);
     });
 
     const finished: string[] = [];
     const register = (tab: Backend, email: string) =>
       tab.auth.createUserWithEmailAndPassword(email, 'secret1').then(() => finished.push(email));
-    const slowOne = register(slow, 'slow@example.com');
+    const slowOne = register(slow.tab, 'slow@example.com');
     await runUntil(() => slowHashStarted, 1_000);
-    // Waits for the lease the slow tab holds, takes it once it ran out, and registers.
-    const quickOne = register(quick, 'quick@example.com');
-    await runUntil(() => finished.length === 2, 2 * LEASE_MS);
+    // The slow tab's page is put away (the browser's back-forward cache, say) while its change
+    // waits; it gives the lease up, and the quick tab takes it and registers.
+    slow.page.hide();
+    const quickOne = register(quick.tab, 'quick@example.com');
+    await runUntil(() => finished.length === 2, 4 * LEASE_MS);
     await Promise.all([slowOne, quickOne]);
 
     // The quick tab wrote while the slow one's change was still running.
