@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, onlyOn, test } from './support/fixtures';
-import { ann, button, fillRegistration } from './support/steps';
+import { ann, button, field, fillRegistration } from './support/steps';
 
 onlyOn(
   'emulators',
@@ -47,3 +47,47 @@ for (const fault of ['hang', 'refuse'] as const) {
     await expect.poll(() => keptProfiles(page)).toEqual([]);
   });
 }
+
+test('a profile typed on the page of an account without one, with Firestore hung, reaches Firestore after a restart', async ({
+  page,
+  firestoreLink,
+  emulators,
+}) => {
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await fillRegistration(page, ann);
+  await button(page, 'Register').click();
+  await expect(page.getByText(`Address: ${ann.address}`)).toBeVisible();
+  // The profile goes away (a deletion stopped half way, say): the page shows what the account
+  // knows, and offers to make the profile again.
+  const stored = await emulators.documents('plimoUser');
+  expect(stored).toHaveLength(1);
+  await emulators.deleteDocument('plimoUser', stored[0]!.id);
+  await expect(page.getByText('Address: ', { exact: true })).toBeVisible();
+
+  await firestoreLink.hang();
+  await button(page, 'Edit Profile').click();
+  // An e-mail account has no display name of its own: the editor opens with an empty name.
+  await expect(field(page, 'Name')).toHaveValue('');
+  await field(page, 'Name').fill('Ann Cole');
+  await field(page, 'Phone number').fill('0777 123');
+  await field(page, 'Address').fill('2 Low Road');
+  await button(page, 'Update').click();
+  await expect.poll(() => keptProfiles(page)).toHaveLength(1);
+
+  // A restart while the link still hangs: what the page held in memory is gone.
+  await page.reload();
+  await expect(button(page, 'Logout')).toBeVisible({ timeout: 15_000 });
+  expect(await emulators.documents('plimoUser')).toEqual([]);
+
+  await firestoreLink.pass();
+  await expect
+    .poll(async () => (await emulators.documents('plimoUser')).map((d) => d.fields), {
+      timeout: 45_000,
+    })
+    .toEqual([{ name: 'Ann Cole', email: ann.email, phone: '0777 123', address: '2 Low Road' }]);
+  await expect(page.getByText('Address: 2 Low Road')).toBeVisible();
+  await expect(page.getByTestId('display-name')).toHaveText('Ann Cole');
+  await expect(button(page, 'Edit Profile')).toBeVisible();
+  await expect.poll(() => keptProfiles(page)).toEqual([]);
+});
