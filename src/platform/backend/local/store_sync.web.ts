@@ -99,10 +99,18 @@ async function withLease<T>(
     await sleep(RETRY_MS + Math.random() * RETRY_MS);
   }
   // Renewed only while it is still this tab's: a lease that lapsed (the page was frozen) and was
-  // taken by another tab is never taken back.
+  // taken by another tab is never taken back. A renewal the storage refuses (full) lets the
+  // lease lapse, which the store's compare-and-replace is there for.
   const renewal = setInterval(() => {
-    if (mine()) claim();
-    else clearInterval(renewal);
+    try {
+      if (mine()) {
+        claim();
+        return;
+      }
+    } catch {
+      // Lapses as described.
+    }
+    clearInterval(renewal);
   }, LEASE_RENEW_MS);
   const release = () => {
     clearInterval(renewal);
