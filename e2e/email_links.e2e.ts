@@ -21,6 +21,10 @@ async function registerAccount(page: Page) {
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 }
 
+/** The mails of one subject in the device's mailbox: each card is named by its subject first. */
+const mailCard = (page: Page, subject: string) =>
+  page.getByRole('button', { name: new RegExp(`^${subject} To: `) });
+
 /** The newest link of `mode` in the device's mailbox, which is the page on top. */
 async function linkFromMailbox(page: Page, mode: Mode): Promise<string> {
   await expect(heading(page, 'Mailbox')).toBeVisible();
@@ -140,7 +144,7 @@ test.describe('on the embedded backend, through the device mailbox', () => {
     await askForReset(page);
     await button(page, 'Open the mailbox').click();
     const link = await linkFromMailbox(page, 'resetPassword');
-    await button(page, 'Reset your password').first().click();
+    await mailCard(page, 'Reset your password').first().click();
     await expect(heading(page, 'Set a new password')).toBeFocused();
     await setNewPassword(page);
     await backToStartAndLogin(page);
@@ -166,7 +170,7 @@ test.describe('the pages of the links pass axe', () => {
       const resetLink = await linkFromMailbox(page, 'resetPassword');
       await expectNoAxeViolations(page, 'the mailbox');
 
-      await button(page, 'Reset your password').first().click();
+      await mailCard(page, 'Reset your password').first().click();
       await field(page, 'Password').fill('12345');
       await button(page, 'Set a new password').click();
       await expect(
@@ -175,7 +179,7 @@ test.describe('the pages of the links pass axe', () => {
       await expectNoAxeViolations(page, 'the new-password page with its failure line');
 
       await button(page, 'Back').click();
-      await button(page, 'Verify your e-mail address').first().click();
+      await mailCard(page, 'Verify your e-mail address').first().click();
       await expect(heading(page, 'Your e-mail address is verified')).toBeVisible();
       await expectNoAxeViolations(page, 'the verified address');
 

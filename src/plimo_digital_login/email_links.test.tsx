@@ -21,7 +21,7 @@ const USED = 'This link is invalid or has already been used. Please ask for a ne
 let storage: MemoryStorage;
 let backend: Backend;
 
-const press = (name: string, index = 0) => {
+const press = (name: string | RegExp, index = 0) => {
   fireEvent.press(screen.getAllByRole('button', { name })[index]!);
 };
 
@@ -87,7 +87,7 @@ test('an unverified address is verified through the mailbox, and the line goes',
   const links = screen.getAllByText(/\?mode=verifyEmail&oobCode=/).map((t) => t.props.children);
   expect(links[0]).toContain(await latestLocalCode(storage, ANN.email, 'verifyEmail'));
 
-  press('Verify your e-mail address', 1);
+  press(/^Verify your e-mail address/, 1);
   expect(
     await screen.findByRole('header', { name: 'Your e-mail address is verified' }),
   ).toBeTruthy();
@@ -129,7 +129,7 @@ test('the reset message leads to the mailbox, whose newest e-mail opens the rese
   await waitFor(() => expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']));
   await waitFor(() => expect(screen.getAllByTestId('kept-mail')).toHaveLength(2));
   expect(screen.queryByRole('alert')).toBeNull();
-  press('Reset your password');
+  press(/^Reset your password/);
   expect(await screen.findByRole('header', { name: 'Set a new password' })).toBeTruthy();
   expect(await screen.findByText(ANN.email)).toBeTruthy();
 });

@@ -1,7 +1,8 @@
 // The device's mailbox: the e-mails the embedded backend kept instead of sending them, newest
 // first, each opening its link in the app. Only builds on the embedded backend carry it.
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { getDeviceMailbox } from '../platform/backend/default_app';
 import type { DeviceMail } from '../platform/backend/ports';
@@ -34,21 +35,34 @@ function sentAtText(sentAt: string): string {
   return Number.isNaN(time.getTime()) ? sentAt : time.toLocaleString();
 }
 
+const LINK_USED = 'Link used';
+
+const toLine = (mail: DeviceMail) => `To: ${mail.to}`;
+
+/** A long link breaks anywhere on the web, as the phone's text does, instead of running on. */
+const breakAnywhere: TextStyle =
+  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
+
+/**
+ * One mail: the whole card is the one control that opens its link. Its lines are its name, in
+ * their order, so that what a screen reader says is what the card shows: subject, address and
+ * time first, then the mark of a used link, and last the link, whose code makes every name one
+ * of its own.
+ */
 function MailItem({ mail, context }: { mail: DeviceMail; context: PlimoPageContext }) {
   return (
-    <View style={styles.mail} testID="kept-mail">
-      <TextButton
-        label={SUBJECTS[mail.mode]}
-        onPress={() => openEmailLink(context, mail)}
-        labelStyle={styles.subject}
-        style={styles.subjectButton}
-      />
-      <Text style={styles.detail}>{`To: ${mail.to}`}</Text>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openEmailLink(context, mail)}
+      style={({ pressed }) => [styles.mail, pressed ? styles.pressed : null]}
+      testID="kept-mail"
+    >
+      <Text style={[styles.subject, breakAnywhere]}>{SUBJECTS[mail.mode]}</Text>
+      <Text style={[styles.detail, breakAnywhere]}>{toLine(mail)}</Text>
       <Text style={styles.detail}>{sentAtText(mail.sentAt)}</Text>
-      <Text style={styles.link} numberOfLines={2}>
-        {linkText(mail)}
-      </Text>
-    </View>
+      {mail.used ? <Text style={styles.used}>{LINK_USED}</Text> : null}
+      <Text style={[styles.link, breakAnywhere]}>{linkText(mail)}</Text>
+    </Pressable>
   );
 }
 
@@ -83,8 +97,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     gap: 4,
   },
-  subjectButton: { alignSelf: 'flex-start', marginLeft: -12 },
+  pressed: { backgroundColor: palette.borderGrey },
   subject: { fontFamily: urbanist.semiBold, fontSize: 16, color: palette.dark },
   detail: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
+  used: { fontFamily: urbanist.semiBold, fontSize: 14, color: palette.dark },
   link: { fontFamily: urbanist.regular, fontSize: 12, color: palette.hintGrey },
 });

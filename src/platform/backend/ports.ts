@@ -163,6 +163,8 @@ export interface DeviceMail {
   readonly oobCode: string;
   /** When it was sent, as an ISO 8601 time. */
   readonly sentAt: string;
+  /** Whether its link has been used: a used code opens nothing any more. */
+  readonly used: boolean;
 }
 
 /**

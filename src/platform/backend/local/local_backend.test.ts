@@ -175,6 +175,38 @@ describe('local backend storage', () => {
     ]);
   });
 
+  test('the mailbox marks a mail whose link was used, and hears the use', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'used@example.com',
+      'secret1',
+    );
+    await backend.auth.sendEmailVerification(user!);
+    await backend.auth.sendPasswordResetEmail('used@example.com');
+    const seen: (readonly { mode: string; used: boolean; oobCode: string }[])[] = [];
+    let stop = () => undefined as void;
+    await new Promise<void>((listed) => {
+      stop = backend.mailbox!.onMail((mails) => {
+        seen.push(mails);
+        listed();
+      });
+    });
+    const reset = seen[0]!.find((m) => m.mode === 'resetPassword')!;
+    await backend.auth.confirmPasswordReset(reset.oobCode, 'fresher7');
+    stop();
+
+    expect(seen.map((mails) => mails.map((m) => [m.mode, m.used]))).toEqual([
+      [
+        ['resetPassword', false],
+        ['verifyEmail', false],
+      ],
+      [
+        ['resetPassword', true],
+        ['verifyEmail', false],
+      ],
+    ]);
+  });
+
   test('the oldest e-mails give way, and their links stop working with them', async () => {
     const backend = await open();
     await backend.auth.createUserWithEmailAndPassword('many@example.com', 'secret1');

@@ -3,8 +3,17 @@
 import type { DeviceMail, DeviceMailbox, Unsubscribe } from '../ports';
 import type { LocalStore, StoredState } from './local_store';
 
+/**
+ * A kept e-mail whose code is no longer among the working ones has been used: codes otherwise
+ * go only with their e-mails (dropped as the oldest, or with their account).
+ */
 function newestFirst(state: StoredState): readonly DeviceMail[] {
-  return Object.freeze([...state.mail].reverse().map((mail) => Object.freeze({ ...mail })));
+  const working = new Set(state.actionCodes.map((c) => c.code));
+  return Object.freeze(
+    [...state.mail]
+      .reverse()
+      .map((mail) => Object.freeze({ ...mail, used: !working.has(mail.oobCode) })),
+  );
 }
 
 export class LocalMailbox implements DeviceMailbox {
@@ -14,7 +23,8 @@ export class LocalMailbox implements DeviceMailbox {
     let open = true;
     queueMicrotask(() => open && listener(newestFirst(this.store.current)));
     const stop = this.store.onCommit((next, previous) => {
-      if (open && next.mail !== previous.mail) listener(newestFirst(next));
+      const changed = next.mail !== previous.mail || next.actionCodes !== previous.actionCodes;
+      if (open && changed) listener(newestFirst(next));
     });
     return () => {
       open = false;
