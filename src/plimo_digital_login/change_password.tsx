@@ -1,8 +1,9 @@
 // Changes the signed-in account's password. Every check and failure text belongs to the auth
 // provider; the page hands over the four texts as typed and shows its progress and failure.
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { palette } from '../platform/toolkit/theme/palette';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
@@ -33,7 +34,7 @@ interface NewPasswordFieldProps {
 
 /** The password field with a hint of its own, filling a box of the screen's size. */
 function NewPasswordField({ controller, hidden, onToggle }: NewPasswordFieldProps) {
-  const screen = useWindowDimensions();
+  const screen = usePageSize();
   return (
     <View
       style={[styles.newPasswordBox, newPasswordBox(screen.width, screen.height)]}
@@ -49,7 +50,7 @@ export function ChangePassword() {
   const provider = useAuthProvider();
   // The old password is checked while the new one is hashed.
   usePasswordWork(2);
-  const screen = useWindowDimensions();
+  const screen = usePageSize();
 
   // Owned by this page instance, in this order; a new push starts empty and hidden.
   const [newPasswordHidden, setNewPasswordHidden] = useState(true);

@@ -13,6 +13,7 @@ import { dismissBootScreen, dismissLaunchScreen } from '../platform/toolkit/star
 import { lazyPage, type LazyPage } from '../platform/toolkit/navigation/lazy_page';
 import { nextTask } from '../platform/toolkit/start_up/next_task';
 import { takeLaunchQuery } from '../platform/toolkit/start_up/launch_link';
+import { PageColumn } from '../platform/toolkit/navigation/page_column';
 import { PageStack, usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { renderNow } from '../platform/toolkit/start_up/render_now';
 import { SnackBarHost } from '../platform/toolkit/controls/snack_bar';
@@ -134,15 +135,17 @@ export function MyApp() {
   return (
     <AuthProviderScope>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SnackBarHost>
-          <PageStack
-            pages={PAGES}
-            initialPage="PlimoMain"
-            startPage={START_PAGE}
-            title={APP_TITLE}
-          />
-          <GoogleSignInHost />
-        </SnackBarHost>
+        <PageColumn>
+          <SnackBarHost>
+            <PageStack
+              pages={PAGES}
+              initialPage="PlimoMain"
+              startPage={START_PAGE}
+              title={APP_TITLE}
+            />
+            <GoogleSignInHost />
+          </SnackBarHost>
+        </PageColumn>
       </SafeAreaProvider>
     </AuthProviderScope>
   );

@@ -1,15 +1,8 @@
 // The welcome page while nobody is signed in: the backdrop and three ways onward.
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
@@ -71,7 +64,7 @@ export function StaringPage() {
   const context = usePageContext<PageName>();
   // The picture's name, the app's, is the page's.
   usePageTitle(null);
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = usePageSize();
   const box = backdropBox(screenWidth, screenHeight);
 
   // The picture carries the app's name, which no text on the page repeats: one image named so

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormFrame } from '../platform/toolkit/controls/form_frame';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import type { PageContext } from '../platform/toolkit/navigation/page_context';
+import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { palette, urbanist } from '../platform/toolkit/theme/palette';
 import { Spinner } from '../platform/toolkit/controls/spinner';
@@ -166,7 +167,7 @@ const nothing = () => undefined;
  * does anything.
  */
 export function OtherAccountsRow({ caption, onGoogle }: { caption: string; onGoogle: () => void }) {
-  const row = useWindowDimensions().width - 2 * FORM_SIDE;
+  const row = usePageSize().width - 2 * FORM_SIDE;
   // On the designed phone and wider, the dividers and buttons have their full size; in a
   // narrower row they give up length first, so that the caption keeps one line and each item
   // keeps a gap to the next and to the edges.
