@@ -2,6 +2,7 @@
 // the window; the start page's picture stays whole in it.
 import type { Locator, Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { button, field } from './support/steps';
 
@@ -44,9 +45,11 @@ test('a desktop window shows the pages in a centred column of a phone’s width'
   });
   expect(frame, 'the picture lies whole inside its frame').toBe(true);
   await expectInCentredColumn(page, button(page, 'Login'), 'the start page’s Login');
+  await expectNoAxeViolations(page, 'the start page at 1280 × 800');
 
   await button(page, 'Login').click();
   await expectInCentredColumn(page, field(page, 'Enter your email'), 'the login page’s e-mail');
+  await expectNoAxeViolations(page, 'the login page at 1280 × 800');
 
   await button(page, 'Register Now').click();
   await expectInCentredColumn(page, field(page, 'Your name'), 'the register page’s name');
