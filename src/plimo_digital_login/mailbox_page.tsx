@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { getDeviceMailbox } from '../platform/backend/default_app';
-import type { DeviceMail } from '../platform/backend/ports';
+import type { DeviceLinkMail, DeviceMail } from '../platform/backend/ports';
 import { TextButton } from '../platform/toolkit/controls/buttons';
 import { usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { palette, urbanist } from '../platform/toolkit/theme/palette';
@@ -18,13 +18,17 @@ import { MAILBOX_TEXTS } from './State/email_texts';
 const TITLE = 'Mailbox';
 export const EMPTY_MAILBOX = 'No e-mail has been kept on this device yet';
 
-const SUBJECTS: Readonly<Record<DeviceMail['mode'], string>> = {
+const SUBJECTS: Readonly<Record<DeviceLinkMail['mode'], string>> = {
   resetPassword: 'Reset your password',
   verifyEmail: 'Verify your e-mail address',
+  verifyAndChangeEmail: 'Confirm your new sign-in e-mail',
 };
 
+/** The subject of the notice an old address gets once the account signs in with another. */
+export const EMAIL_CHANGED_SUBJECT = 'Your sign-in e-mail was changed';
+
 /** The link as the e-mail gives it: the app's own address on the web, its query on the phone. */
-function linkText(mail: DeviceMail): string {
+function linkText(mail: DeviceLinkMail): string {
   const query = emailLinkQuery(mail);
   if (Platform.OS !== 'web' || typeof window === 'undefined') return query;
   return `${window.location.origin}${window.location.pathname}${query}`;
@@ -50,6 +54,16 @@ const breakAnywhere: TextStyle =
  * of its own.
  */
 function MailItem({ mail, context }: { mail: DeviceMail; context: PlimoPageContext }) {
+  if (!('oobCode' in mail)) {
+    return (
+      <View style={styles.mail} testID="kept-mail">
+        <Text style={[styles.subject, styles.notice]}>{EMAIL_CHANGED_SUBJECT}</Text>
+        <Text style={styles.detail}>{`To: ${mail.to}`}</Text>
+        <Text style={styles.detail}>{sentAtText(mail.sentAt)}</Text>
+        <Text style={styles.detail}>{`You now sign in with ${mail.newEmail}.`}</Text>
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -99,6 +113,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.borderGrey },
   subject: { fontFamily: urbanist.semiBold, fontSize: 16, color: palette.dark },
+  notice: { paddingVertical: 8 },
   detail: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
   used: { fontFamily: urbanist.semiBold, fontSize: 14, color: palette.dark },
   link: { fontFamily: urbanist.regular, fontSize: 12, color: palette.hintGrey },

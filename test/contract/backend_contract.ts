@@ -639,6 +639,125 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
       );
     });
 
+    describe('sign-in address change', () => {
+      const code = (email: string) =>
+        harness.latestCode(email.toLowerCase(), 'verifyAndChangeEmail');
+      const signIn = (email: string, password = PASSWORD) =>
+        auth().signInWithEmailAndPassword(email, password);
+
+      test(
+        'a link to the new address makes it the sign-in address once opened, and ends the session',
+        async () => {
+          const { uid, email } = await newAccount('moving');
+          const newEmail = uniqueEmail('moved');
+          const feed = followAuth();
+          await feed.atLeast(1);
+
+          await auth().verifyBeforeUpdateEmail(auth().currentUser!, newEmail);
+          // Nothing changes before the link is opened.
+          expect(auth().currentUser?.email).toBe(email.toLowerCase());
+          await expectFailure(signIn(newEmail), 'auth', 'user-not-found');
+          expect(uidOf(auth().currentUser)).toBe(uid);
+
+          const sent = await code(newEmail);
+          await auth().applyActionCode(sent);
+          expect(auth().currentUser).toBeNull();
+          await waitFor(() => feed.items.at(-1) === null, 'the sign-out reported');
+
+          await expectFailure(signIn(email), 'auth', 'user-not-found');
+          const { user } = await signIn(newEmail);
+          expect({ uid: user?.uid, email: user?.email, verified: user?.emailVerified }).toEqual({
+            uid,
+            email: newEmail.toLowerCase(),
+            verified: true,
+          });
+          await auth().signOut();
+          await expectFailure(auth().applyActionCode(sent), 'auth', 'invalid-action-code');
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test.each([
+        {
+          case: 'another account signs in with, in another case',
+          to: 'other',
+          code: 'email-already-in-use',
+        },
+        { case: 'it signs in with itself', to: 'own', code: 'email-already-in-use' },
+        { case: 'is empty', to: '', code: 'invalid-email' },
+        { case: 'is blank', to: '   ', code: 'invalid-email' },
+        { case: 'is malformed', to: 'not-an-email', code: 'invalid-email' },
+        { case: 'has no domain', to: 'ann@', code: 'invalid-email' },
+      ])(
+        'an address that $case is refused with "$code" and gets no link',
+        async ({ to, code: refusal }) => {
+          const other = await newAccount('taken');
+          await auth().signOut();
+          const me = await newAccount('asking');
+          const target = to === 'other' ? other.email.toUpperCase() : to === 'own' ? me.email : to;
+          await expectFailure(
+            auth().verifyBeforeUpdateEmail(auth().currentUser!, target),
+            'auth',
+            refusal,
+          );
+          await expect(code(to === 'other' ? other.email : me.email)).rejects.toThrow();
+          expect(auth().currentUser?.email).toBe(me.email.toLowerCase());
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'only the signed-in account is sent a link',
+        async () => {
+          await newAccount('left');
+          const account = auth().currentUser!;
+          await auth().signOut();
+          await expectFailure(
+            auth().verifyBeforeUpdateEmail(account, uniqueEmail('nowhere')),
+            'auth',
+            'no-current-user',
+          );
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a link opened while another account is signed in changes the address and keeps that sign-in',
+        async () => {
+          const mover = await newAccount('mover');
+          const newEmail = uniqueEmail('mover.new');
+          await auth().verifyBeforeUpdateEmail(auth().currentUser!, newEmail);
+          await auth().signOut();
+          const bystander = await newAccount('bystander');
+
+          await auth().applyActionCode(await code(newEmail));
+          expect(uidOf(auth().currentUser)).toBe(bystander.uid);
+          await auth().signOut();
+          const { user } = await signIn(newEmail);
+          expect(user?.uid).toBe(mover.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+
+      test(
+        'a link whose address another account took meanwhile is refused and changes nothing',
+        async () => {
+          const mover = await newAccount('slow');
+          const newEmail = uniqueEmail('grabbed');
+          await auth().verifyBeforeUpdateEmail(auth().currentUser!, newEmail);
+          const sent = await code(newEmail);
+          await auth().signOut();
+          await auth().createUserWithEmailAndPassword(newEmail, 'other1');
+          await auth().signOut();
+
+          await expectFailure(auth().applyActionCode(sent), 'auth', 'email-already-in-use');
+          const { user } = await signIn(mover.email);
+          expect(user?.uid).toBe(mover.uid);
+        },
+        TEST_TIMEOUT_MS,
+      );
+    });
+
     describe('re-authentication and password change', () => {
       test(
         're-authentication proves only the signed-in account with its own password',

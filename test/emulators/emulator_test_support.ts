@@ -224,10 +224,18 @@ export async function setImprovedEmailPrivacy(run: EmulatorRun, enabled: boolean
 }
 
 export interface OobCode {
+  /** The account's address; a change of address sends its link to `newEmail` instead. */
   readonly email: string;
+  readonly newEmail?: string;
   readonly requestType: string;
   readonly oobCode: string;
 }
+
+const REQUEST_TYPES: Readonly<Record<EmailActionMode, string>> = {
+  resetPassword: 'PASSWORD_RESET',
+  verifyEmail: 'VERIFY_EMAIL',
+  verifyAndChangeEmail: 'VERIFY_AND_CHANGE_EMAIL',
+};
 
 /** The out-of-band codes (password-reset e-mails, …) the Auth emulator has "sent". */
 export async function oobCodes(run: EmulatorRun): Promise<readonly OobCode[]> {
@@ -247,9 +255,9 @@ export async function latestOobCode(
   email: string,
   mode: EmailActionMode,
 ): Promise<string> {
-  const requestType = mode === 'resetPassword' ? 'PASSWORD_RESET' : 'VERIFY_EMAIL';
+  const requestType = REQUEST_TYPES[mode];
   const found = (await oobCodes(run))
-    .filter((c) => c.email === email && c.requestType === requestType)
+    .filter((c) => (c.newEmail ?? c.email) === email && c.requestType === requestType)
     .pop();
   if (!found) throw new Error(`no ${requestType} code for ${email}`);
   return found.oobCode;

@@ -23,6 +23,7 @@ export type AuthMethod =
   | 'reloadAccount'
   | 'verifyPasswordResetCode'
   | 'confirmPasswordReset'
+  | 'verifyBeforeUpdateEmail'
   | 'applyActionCode';
 
 export interface AuthCall {
@@ -70,6 +71,7 @@ export class ScriptedAuthService implements AuthService {
       | 'deleteUser'
       | 'sendEmailVerification'
       | 'confirmPasswordReset'
+      | 'verifyBeforeUpdateEmail'
       | 'applyActionCode',
     ...answers: Answer<void>[]
   ): this;
@@ -173,6 +175,10 @@ export class ScriptedAuthService implements AuthService {
 
   confirmPasswordReset(code: string, newPassword: string): Promise<void> {
     return this.call('confirmPasswordReset', [code, newPassword], ok(undefined));
+  }
+
+  verifyBeforeUpdateEmail(account: Account, newEmail: string): Promise<void> {
+    return this.call('verifyBeforeUpdateEmail', [account, newEmail], ok(undefined));
   }
 
   applyActionCode(code: string): Promise<void> {

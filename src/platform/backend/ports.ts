@@ -147,25 +147,52 @@ export interface AuthService {
   verifyPasswordResetCode(code: string): Promise<string>;
   /** Sets the new password of the account a reset code is for, and uses the code up. */
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
-  /** Carries out what an e-mailed code says (a "verifyEmail" code verifies its address). */
+  /**
+   * Sends the signed-in account a link to `newEmail` ("verifyAndChangeEmail") that makes it the
+   * account's sign-in address once opened; until then the address stays as it is. Only the
+   * account signed in now ("no-current-user", "user-mismatch"), and only to an address of the
+   * right form ("invalid-email") that no account signs in with, this one included
+   * ("email-already-in-use"). The hosted service may first want a fresh sign-in
+   * ("requires-recent-login").
+   */
+  verifyBeforeUpdateEmail(account: Account, newEmail: string): Promise<void>;
+  /**
+   * Carries out what an e-mailed code says. A "verifyEmail" code verifies its address. A
+   * "verifyAndChangeEmail" code makes the address it was sent to the account's sign-in address
+   * (verified), refused with "email-already-in-use" if another account took it meanwhile; the
+   * account's sessions end with it (signed in on this device, it is signed out), and the old
+   * address is told where the service sends such notices.
+   */
   applyActionCode(code: string): Promise<void>;
 }
 
 /** What a link sent by e-mail asks for: the hosted service's `mode` of its action links. */
-export type EmailActionMode = 'resetPassword' | 'verifyEmail';
+export type EmailActionMode = 'resetPassword' | 'verifyEmail' | 'verifyAndChangeEmail';
 
-/** An e-mail the device would have sent, with the code of its link. */
-export interface DeviceMail {
+interface DeviceMailBase {
   readonly id: string;
   /** The address it was sent to. */
   readonly to: string;
-  readonly mode: EmailActionMode;
-  readonly oobCode: string;
   /** When it was sent, as an ISO 8601 time. */
   readonly sentAt: string;
   /** Whether its link has been used: a used code opens nothing any more. */
   readonly used: boolean;
 }
+
+/** An e-mail with a link, and the code the link carries. */
+export interface DeviceLinkMail extends DeviceMailBase {
+  readonly mode: EmailActionMode;
+  readonly oobCode: string;
+}
+
+/** An e-mail that only tells: the account's sign-in address was changed to `newEmail`. */
+export interface DeviceNoticeMail extends DeviceMailBase {
+  readonly notice: 'emailChanged';
+  readonly newEmail: string;
+}
+
+/** An e-mail the device would have sent. */
+export type DeviceMail = DeviceLinkMail | DeviceNoticeMail;
 
 /**
  * The e-mails a backend without a mail service keeps on the device instead of sending them.

@@ -1,6 +1,8 @@
 // The authentication port over the firebase Auth SDK.
 import {
+  ActionCodeOperation,
   applyActionCode,
+  checkActionCode,
   confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
@@ -15,6 +17,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
+  verifyBeforeUpdateEmail,
   verifyPasswordResetCode,
   type Auth,
   type AuthCredential as SdkAuthCredential,
@@ -181,8 +184,24 @@ export class FirebaseAuthService implements AuthService {
     return translating('auth', () => confirmPasswordReset(this.sdkAuth, code, newPassword));
   }
 
-  applyActionCode(code: string): Promise<void> {
-    return translating('auth', () => applyActionCode(this.sdkAuth, code));
+  async verifyBeforeUpdateEmail(account: Account, newEmail: string): Promise<void> {
+    const user = this.userFor(account);
+    // The emulator takes an address of any form and leaves the refusal to the link; the hosted
+    // service refuses it at once. Refused here, both answer alike.
+    if (!isEmailAddress(newEmail)) throw authError('invalid-email');
+    await translating('auth', () => verifyBeforeUpdateEmail(user, newEmail));
+  }
+
+  async applyActionCode(code: string): Promise<void> {
+    const info = await translating('auth', () => checkActionCode(this.sdkAuth, code));
+    await translating('auth', () => applyActionCode(this.sdkAuth, code));
+    if (info.operation !== ActionCodeOperation.VERIFY_AND_CHANGE_EMAIL) return;
+    // The hosted service ends the account's sessions with the change (its emulator does not);
+    // the SDK would learn of it at its next token refresh. Addresses are unique, so the old one
+    // names the account.
+    const previous = info.data.previousEmail?.toLowerCase();
+    const signedIn = this.sdkAuth.currentUser?.email?.toLowerCase();
+    if (previous && signedIn === previous) await this.signOut();
   }
 
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {

@@ -19,6 +19,7 @@ import {
   type Change,
   type LocalStore,
   type StoredAccount,
+  type StoredActionCode,
   type StoredMail,
   type StoredState,
 } from './local_store';
@@ -80,14 +81,37 @@ function toAccount(account: StoredAccount): Account {
   });
 }
 
+/** The mail kept so far and `mail`, the oldest dropped past the limit, with the codes they carry. */
+function withKeptMail(
+  state: StoredState,
+  mail: StoredMail,
+  code?: StoredActionCode,
+): Pick<StoredState, 'mail' | 'actionCodes'> {
+  const kept = [...state.mail, mail].slice(-KEPT_MAILS);
+  const keptCodes = new Set(kept.map((m) => ('oobCode' in m ? m.oobCode : null)));
+  return {
+    mail: kept,
+    actionCodes: [
+      ...state.actionCodes.filter((c) => keptCodes.has(c.code)),
+      ...(code && keptCodes.has(code.code) ? [code] : []),
+    ],
+  };
+}
+
 /**
  * Keeps the e-mail the service would send, with a new code for its link. A code lives as long as
  * its e-mail is kept (or until it is used), so that the mailbox never shows a link that was
- * dropped unseen.
+ * dropped unseen. A "verifyAndChangeEmail" link goes to `newEmail`, every other to the account.
  */
-function withMail(state: StoredState, account: StoredAccount, mode: EmailActionMode): StoredState {
-  const to = account.email;
-  if (!to) fail('missing-email');
+function withMail(
+  state: StoredState,
+  account: StoredAccount,
+  mode: EmailActionMode,
+  newEmail?: string,
+): StoredState {
+  const email = account.email;
+  if (!email) fail('missing-email');
+  const to = newEmail ?? email;
   const code = randomUid() + randomUid();
   const mail: StoredMail = {
     id: randomUid(),
@@ -96,28 +120,38 @@ function withMail(state: StoredState, account: StoredAccount, mode: EmailActionM
     oobCode: code,
     sentAt: new Date().toISOString(),
   };
-  const kept = [...state.mail, mail].slice(-KEPT_MAILS);
-  const keptCodes = new Set(kept.map((m) => m.oobCode));
   return {
     ...state,
-    mail: kept,
-    actionCodes: [
-      ...state.actionCodes.filter((c) => keptCodes.has(c.code)),
-      { code, mode, uid: account.uid, email: to },
-    ],
+    ...withKeptMail(state, mail, { code, mode, uid: account.uid, email, newEmail }),
   };
 }
 
-/** The account a code of `mode` is for; refused when unknown, used, or for another address. */
+/** Tells the account's old address that it no longer signs in with it. */
+function withEmailChangedNotice(
+  state: StoredState,
+  oldEmail: string,
+  newEmail: string,
+): StoredState {
+  const notice: StoredMail = {
+    id: randomUid(),
+    to: oldEmail,
+    notice: 'emailChanged',
+    newEmail,
+    sentAt: new Date().toISOString(),
+  };
+  return { ...state, ...withKeptMail(state, notice) };
+}
+
+/** The account a code of one of `modes` is for; refused when unknown, used, or for another address. */
 function redeem(
   state: StoredState,
   code: string,
-  mode: EmailActionMode,
-): { account: StoredAccount; rest: StoredState['actionCodes'] } {
-  const found = state.actionCodes.find((c) => c.code === code && c.mode === mode);
+  modes: readonly EmailActionMode[],
+): { account: StoredAccount; found: StoredActionCode; rest: StoredState['actionCodes'] } {
+  const found = state.actionCodes.find((c) => c.code === code && modes.includes(c.mode));
   const account = found && state.accounts.find((a) => a.uid === found.uid);
   if (!found || !account || account.email !== found.email) fail('invalid-action-code');
-  return { account, rest: state.actionCodes.filter((c) => c !== found) };
+  return { account, found, rest: state.actionCodes.filter((c) => c !== found) };
 }
 
 function sameProviders(a: readonly string[] | undefined, b: readonly string[]): boolean {
@@ -192,6 +226,12 @@ export class LocalAuth implements AuthService {
   ) {
     this.signedIn = this.lookUpSignedIn(store.current);
     store.onCommit((next, previous) => {
+      // A change of the sign-in address ends the account's sessions, here and in every tab.
+      for (const uid of [...this.sessions]) {
+        const before = previous.accounts.find((a) => a.uid === uid);
+        const after = next.accounts.find((a) => a.uid === uid);
+        if (before && after && before.email !== after.email) this.sessions.delete(uid);
+      }
       this.signedIn = this.lookUpSignedIn(next);
       // Like the hosted feed: a report when the signed-in account changes, not when its details do.
       if (next.signedInUid !== previous.signedInUid) {
@@ -350,14 +390,14 @@ export class LocalAuth implements AuthService {
 
   verifyPasswordResetCode(code: string): Promise<string> {
     return this.store.transact((state) => {
-      const { account } = redeem(state, code, 'resetPassword');
+      const { account } = redeem(state, code, ['resetPassword']);
       return { state, result: account.email ?? fail('invalid-action-code') };
     });
   }
 
   confirmPasswordReset(code: string, newPassword: string): Promise<void> {
     return this.store.transact(async (state) => {
-      const { account, rest } = redeem(state, code, 'resetPassword');
+      const { account, rest } = redeem(state, code, ['resetPassword']);
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
       // The link reached the address, which proves it, as the hosted service takes it.
       const updated: StoredAccount = {
@@ -372,12 +412,44 @@ export class LocalAuth implements AuthService {
     });
   }
 
-  applyActionCode(code: string): Promise<void> {
-    return this.store.transact((state) => {
-      const { account, rest } = redeem(state, code, 'verifyEmail');
-      const updated: StoredAccount = { ...account, emailVerified: true };
+  verifyBeforeUpdateEmail(account: Account, newEmail: string): Promise<void> {
+    return this.transact((state) => {
+      const stored = this.requireSignedIn(state, account);
+      if (!isEmailAddress(newEmail)) fail('invalid-email');
+      if (findByEmail(state, newEmail)) fail('email-already-in-use');
       return {
-        state: { ...withAccount(state, updated, false), actionCodes: rest },
+        state: withMail(state, stored, 'verifyAndChangeEmail', canonical(newEmail)),
+        result: undefined,
+      };
+    });
+  }
+
+  applyActionCode(code: string): Promise<void> {
+    return this.transact((state) => {
+      const { account, found, rest } = redeem(state, code, ['verifyEmail', 'verifyAndChangeEmail']);
+      if (found.mode === 'verifyEmail') {
+        const updated: StoredAccount = { ...account, emailVerified: true };
+        return {
+          state: { ...withAccount(state, updated, false), actionCodes: rest },
+          result: undefined,
+        };
+      }
+      const newEmail = found.newEmail ?? fail('invalid-action-code');
+      if (findByEmail(state, newEmail)) fail('email-already-in-use');
+      // The link reached the new address, which proves it. Every session of the account ends,
+      // as the hosted service revokes them: this device's sign-in too.
+      const updated: StoredAccount = { ...account, email: newEmail, emailVerified: true };
+      const changed = withAccount(state, updated, false);
+      return {
+        state: withEmailChangedNotice(
+          {
+            ...changed,
+            signedInUid: changed.signedInUid === account.uid ? null : changed.signedInUid,
+            actionCodes: rest,
+          },
+          found.email,
+          newEmail,
+        ),
         result: undefined,
       };
     });
@@ -432,6 +504,10 @@ export class LocalAuth implements AuthService {
   async deleteUser(account: Account): Promise<void> {
     await this.transact((state) => {
       const stored = this.requireSession(state, account);
+      // Links sent elsewhere (to a new address) go with the account too.
+      const ownCodes = new Set(
+        state.actionCodes.filter((c) => c.uid === stored.uid).map((c) => c.code),
+      );
       // Nothing of the person stays behind: the account with its hash and its Google links,
       // the sign-in, its profile, and the e-mails sent to its address with their codes; all in
       // one change, as the hosted service's function removes the profile once the account is
@@ -441,7 +517,9 @@ export class LocalAuth implements AuthService {
           ...withoutProfileOf(state, stored.uid),
           accounts: state.accounts.filter((a) => a.uid !== stored.uid),
           signedInUid: null,
-          mail: state.mail.filter((m) => m.to !== stored.email),
+          mail: state.mail.filter(
+            (m) => m.to !== stored.email && !('oobCode' in m && ownCodes.has(m.oobCode)),
+          ),
           actionCodes: state.actionCodes.filter((c) => c.uid !== stored.uid),
           deletedUids: [...state.deletedUids, stored.uid],
         },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { describeBackendContract } from '../../../../test/contract/backend_contract';
-import { BackendError, EmailAuthProvider, type DocumentSnapshot } from '../ports';
+import { BackendError, EmailAuthProvider, type DeviceMail, type DocumentSnapshot } from '../ports';
 import { mayWrite } from './access_rule';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
@@ -161,7 +161,7 @@ describe('local backend storage', () => {
       'box@example.com',
       'secret1',
     );
-    const seen: (readonly { to: string; mode: string }[])[] = [];
+    const seen: (readonly { to: string; mode?: string }[])[] = [];
     const stop = backend.mailbox!.onMail((mails) => seen.push(mails));
     await backend.auth.sendEmailVerification(user!);
     await backend.auth.sendPasswordResetEmail('box@example.com');
@@ -205,6 +205,41 @@ describe('local backend storage', () => {
         ['verifyEmail', false],
       ],
     ]);
+  });
+
+  test('a changed sign-in address leaves the old address a notice, which a restart still reads', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'old@example.com',
+      'secret1',
+    );
+    await backend.auth.verifyBeforeUpdateEmail(user!, 'New@Example.com');
+    await backend.auth.applyActionCode(
+      await latestLocalCode(storage, 'new@example.com', 'verifyAndChangeEmail'),
+    );
+
+    const reopened = await open();
+    const mails = await new Promise<readonly DeviceMail[]>((resolve) => {
+      const stop = reopened.mailbox!.onMail((kept) => {
+        stop();
+        resolve(kept);
+      });
+    });
+    expect(mails.map(({ id, sentAt, ...rest }) => (id && sentAt ? rest : null))).toEqual([
+      { to: 'old@example.com', notice: 'emailChanged', newEmail: 'new@example.com' },
+      { to: 'new@example.com', mode: 'verifyAndChangeEmail', oobCode: expect.any(String) },
+    ]);
+  });
+
+  test('a deleted account takes the link to its new address with it', async () => {
+    const backend = await open();
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      'leaving@example.com',
+      'secret1',
+    );
+    await backend.auth.verifyBeforeUpdateEmail(user!, 'elsewhere@example.com');
+    await backend.auth.deleteUser(user!);
+    expect(stored()).toMatchObject({ mail: [], actionCodes: [] });
   });
 
   test('the oldest e-mails give way, and their links stop working with them', async () => {

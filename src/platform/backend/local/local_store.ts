@@ -73,21 +73,35 @@ export interface StoredAccount {
 }
 
 /** An e-mail the backend would have sent, kept on the device for the device's mailbox. */
-export interface StoredMail {
-  readonly id: string;
-  readonly to: string;
-  readonly mode: EmailActionMode;
-  readonly oobCode: string;
-  readonly sentAt: string;
-}
+export type StoredMail =
+  | {
+      readonly id: string;
+      readonly to: string;
+      readonly mode: EmailActionMode;
+      readonly oobCode: string;
+      readonly sentAt: string;
+    }
+  | {
+      readonly id: string;
+      readonly to: string;
+      /** No link: it tells the old address that the sign-in address is now `newEmail`. */
+      readonly notice: 'emailChanged';
+      readonly newEmail: string;
+      readonly sentAt: string;
+    };
 
 /** A code an e-mail carries, until it is used. */
 export interface StoredActionCode {
   readonly code: string;
   readonly mode: EmailActionMode;
   readonly uid: string;
-  /** The address it was sent to: a code stops working once the account's address is another. */
+  /**
+   * The account's address when it was sent (where a link of most modes went): a code stops
+   * working once the account's address is another.
+   */
   readonly email: string;
+  /** A "verifyAndChangeEmail" code's new address, where its link went. */
+  readonly newEmail?: string;
 }
 
 export interface StoredState {
@@ -333,17 +347,21 @@ function isResetRequest(value: unknown): boolean {
   );
 }
 
-const isMode = (value: unknown) => value === 'resetPassword' || value === 'verifyEmail';
+const isMode = (value: unknown) =>
+  value === 'resetPassword' || value === 'verifyEmail' || value === 'verifyAndChangeEmail';
 
 function isStoredMail(value: unknown): value is StoredMail {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.to === 'string' &&
-    isMode(value.mode) &&
-    typeof value.oobCode === 'string' &&
-    typeof value.sentAt === 'string'
-  );
+  if (
+    !isRecord(value) ||
+    typeof value.id !== 'string' ||
+    typeof value.to !== 'string' ||
+    typeof value.sentAt !== 'string'
+  ) {
+    return false;
+  }
+  return value.notice === 'emailChanged'
+    ? typeof value.newEmail === 'string'
+    : isMode(value.mode) && typeof value.oobCode === 'string';
 }
 
 function isActionCode(value: unknown): value is StoredActionCode {
@@ -352,6 +370,8 @@ function isActionCode(value: unknown): value is StoredActionCode {
     typeof value.code === 'string' &&
     isMode(value.mode) &&
     typeof value.uid === 'string' &&
-    typeof value.email === 'string'
+    typeof value.email === 'string' &&
+    (value.newEmail === undefined || typeof value.newEmail === 'string') &&
+    (value.mode !== 'verifyAndChangeEmail' || typeof value.newEmail === 'string')
   );
 }
