@@ -336,6 +336,75 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
     );
 
     test(
+      'a new sign-in address: its link changes it and ends the session, and the profile follows at the next sign-in',
+      async () => {
+        const email = uniqueEmail('moving');
+        const newEmail = uniqueEmail('moved');
+        await provider.signUp(context, 'Mo Ving', email, 'secret1', '555 0142', 'Road 1');
+        const uid = backend.auth.currentUser!.uid;
+        context.events.length = 0;
+
+        await provider.changeEmail(context, 'wrong-one', newEmail);
+        expect(provider.failureOn(context)).toBe('Current password is incorrect');
+        await expect(harness.latestCode(newEmail, 'verifyAndChangeEmail')).rejects.toThrow();
+
+        await provider.changeEmail(context, 'secret1', ` ${newEmail.toUpperCase()} `);
+        expect(provider.errorMessage).toBeNull();
+        expect(context.snackBars).toEqual([
+          `A link was sent to ${newEmail.toUpperCase()}. Your sign-in address changes once you open it.`,
+        ]);
+        expect(backend.auth.currentUser?.email).toBe(email);
+
+        const code = await harness.latestCode(newEmail, 'verifyAndChangeEmail');
+        await expect(provider.changeEmailByLink(context, code)).resolves.toBeNull();
+        expect(context.events.slice(-2)).toEqual([
+          'pushAndClear:PlimoLoginPage',
+          'snackBar:Your e-mail address has changed. Please log in with the new address.',
+        ]);
+        expect(backend.auth.currentUser).toBeNull();
+        await until(() => provider.currentUser === null);
+
+        await provider.signIn(context, email, 'secret1');
+        expect(provider.errorMessage).toBe('No user found with this email');
+        await provider.signIn(context, newEmail, 'secret1');
+        expect(provider.errorMessage).toBeNull();
+        expect(backend.auth.currentUser?.uid).toBe(uid);
+        await eventually(async () => {
+          const profile = (await nextProfile(backend, uid)) as { email?: string } | null;
+          if (profile?.email !== newEmail) throw new Error(`still ${profile?.email}`);
+        });
+        expect(await nextProfile(backend, uid)).toEqual({
+          name: 'Mo Ving',
+          email: newEmail,
+          phone: '555 0142',
+          address: 'Road 1',
+        });
+        await expect(provider.changeEmailByLink(context, code)).resolves.toBe(
+          'This link is invalid or has already been used. Please ask for a new one',
+        );
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
+      "another account's address is refused as registered, and gets no link",
+      async () => {
+        const taken = uniqueEmail('taken');
+        await backend.auth.createUserWithEmailAndPassword(taken, 'secret1');
+        await backend.auth.signOut();
+        const email = uniqueEmail('staying');
+        await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+
+        await provider.changeEmail(context, 'secret1', taken.toUpperCase());
+        expect(provider.failureOn(context)).toBe('Email is already registered');
+        expect(context.events).toEqual([]);
+        await expect(harness.latestCode(taken, 'verifyAndChangeEmail')).rejects.toThrow();
+        expect(backend.auth.currentUser?.email).toBe(email);
+      },
+      TIMEOUT_MS,
+    );
+
+    test(
       'a Google token the service refuses reads as a Google failure, at sign-in and when confirming a deletion',
       async () => {
         const refused = 'Google sign-in failed. Try again or use your e-mail and password';

@@ -8,6 +8,7 @@ import {
   getFirestore,
   isAppInitialized,
 } from '../../platform/backend/default_app';
+import { isEmailAddress } from '../../platform/backend/email_address';
 import { authMessage, DEVICE_STORAGE_FULL } from '../../platform/backend/error_messages';
 import {
   BackendError,
@@ -37,6 +38,7 @@ import { reportUncaughtFailure } from '../../platform/toolkit/start_up/report_un
 import { AppUser } from '../Models/App_User';
 import type { PlimoPageContext } from '../page_names';
 import {
+  CHANGE_EMAIL_TEXTS,
   CHANGE_PASS_TEXTS,
   DELETE_ACCOUNT_TEXTS,
   failureText,
@@ -50,8 +52,14 @@ import {
 } from './account_texts';
 import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
-import { MAILBOX_TEXTS, PASSWORD_RESET_LINK_TEXTS, VERIFICATION_TEXTS } from './email_texts';
+import {
+  EMAIL_CHANGE_LINK_TEXTS,
+  MAILBOX_TEXTS,
+  PASSWORD_RESET_LINK_TEXTS,
+  VERIFICATION_TEXTS,
+} from './email_texts';
 import { ProfileKeeper } from './profile_keeper';
+import { SignInEmailFollower } from './sign_in_email_follower';
 
 export interface PlimoAuthProviderDeps {
   readonly auth?: AuthService;
@@ -166,6 +174,7 @@ export class PlimoAuthProvider extends Notifier {
   private readonly stopFollowingAuthState: () => void;
   private readonly writeDeadlineMs: number;
   private readonly profiles: ProfileKeeper;
+  private readonly signInEmails: SignInEmailFollower;
   /**
    * Counts sign-outs. An operation begun before one belongs to the account that left: the
    * sign-out has ended its loading state, and it shows and announces nothing afterwards.
@@ -185,14 +194,19 @@ export class PlimoAuthProvider extends Notifier {
       goneAccounts: this.auth.goneAccounts ? (uids) => this.auth.goneAccounts!(uids) : undefined,
       storage: deps.deviceStorage,
     });
+    this.signInEmails = new SignInEmailFollower(() => this.firestore, deps.deviceStorage);
     this.stopFollowingAuthState = this.auth.onAuthStateChanged((account) => {
       const atStart = !this.reported;
       this.reported = true;
       this.currentUser = account;
       this.clearFailure();
-      // At start and at each sign-in: a profile an earlier run could not get confirmed, and the
-      // copies kept for accounts deleted since.
-      if (account) this.profiles.resend(account.uid);
+      if (account) {
+        // At start and at each sign-in: a profile an earlier run could not get confirmed, and
+        // the profile's e-mail once the sign-in address it asked for is the account's.
+        this.profiles.resend(account.uid);
+        void this.signInEmails.follow(account);
+      }
+      // And the copies kept for accounts deleted since.
       if (account || atStart) this.profiles.sweep();
       this.notify();
     });
@@ -477,6 +491,60 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
+   * Asks for a new sign-in address for the signed-in e-mail account, once its password proves
+   * it: the service sends a link to the new address, and the address changes only when that link
+   * is opened. The outcome is a snack-bar message; refusals and failures go to `errorMessage`.
+   */
+  async changeEmail(context: PlimoPageContext, password: string, newEmail: string): Promise<void> {
+    const texts = CHANGE_EMAIL_TEXTS;
+    await this.runEmailOperation(context, (run) => {
+      if (password === '' || newEmail === '') {
+        this.showFailure(run, texts.missingField);
+        return undefined;
+      }
+      const address = newEmail.trim();
+      if (!isEmailAddress(address)) {
+        this.showFailure(run, texts.invalidEmail);
+        return undefined;
+      }
+      const account = this.auth.currentUser;
+      const accountEmail = account?.email;
+      if (!account || !accountEmail) {
+        this.showFailure(run, texts.noAccountEmail);
+        return undefined;
+      }
+      if (address.toLowerCase() === accountEmail.toLowerCase()) {
+        this.showFailure(run, texts.sameAddress);
+        return undefined;
+      }
+      return (async () => {
+        try {
+          // As a password change takes it: the password exactly as typed, the account's address.
+          const credential = EmailAuthProvider.credential(accountEmail, password);
+          await this.auth.reauthenticateWithCredential(account, credential);
+          await this.auth.verifyBeforeUpdateEmail(account, address);
+          // Without the note the link still changes the address; only the profile's e-mail
+          // would not follow by itself.
+          await this.signInEmails.expect(account.uid, accountEmail).catch(reportUncaughtFailure);
+          if (this.isAbandoned(run)) return;
+          let action: SnackBarAction | undefined;
+          if (this.mailbox) {
+            action = { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') };
+          }
+          context.showSnackBar(texts.sent(address), action);
+        } catch (error) {
+          this.showFailure(
+            run,
+            isAuthError(error)
+              ? failureText(texts.failures, error)
+              : `${texts.unexpected}${describeFailure(error)}`,
+          );
+        }
+      })();
+    });
+  }
+
+  /**
    * Deletes the signed-in account for good, once the person has proven again that the account
    * is theirs: with its password, or, for an account that only Google can prove, by choosing the
    * Google account again (the password is then not asked for). The deletion is one request: the
@@ -510,6 +578,7 @@ export class PlimoAuthProvider extends Notifier {
           await this.auth.reauthenticateWithCredential(account, credential);
           // A kept profile is never sent again for an account on its way out.
           await this.profiles.forget(account.uid);
+          await this.signInEmails.forget(account.uid);
           try {
             await this.auth.deleteUser(account);
           } catch (error) {
@@ -688,6 +757,25 @@ export class PlimoAuthProvider extends Notifier {
     }
     // The address is verified whatever this finds; it only spares a press of "I have verified it".
     await this.refreshCurrentUser().catch(() => undefined);
+    return null;
+  }
+
+  /**
+   * Applies the link that makes a new address the sign-in address. The service ends the
+   * account's sessions with it, so the login page follows, alone, with a line that says so.
+   * Resolves to null then, or to the text that says why the address did not change.
+   */
+  async changeEmailByLink(context: PlimoPageContext, code: string): Promise<string | null> {
+    const texts = EMAIL_CHANGE_LINK_TEXTS;
+    try {
+      await this.auth.applyActionCode(code);
+    } catch (error) {
+      return isAuthError(error)
+        ? failureText(texts.failures, error)
+        : `${texts.unexpected}${describeFailure(error)}`;
+    }
+    context.pushAndClear('PlimoLoginPage');
+    context.showSnackBar(texts.changed);
     return null;
   }
 

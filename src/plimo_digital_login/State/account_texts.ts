@@ -123,6 +123,28 @@ export const CHANGE_PASS_TEXTS = {
   unexpected: 'Unexpected error ',
 } as const;
 
+/** Asking for a new sign-in address: the link goes there, and the address changes once opened. */
+export const CHANGE_EMAIL_TEXTS = {
+  missingField: FILL_ALL_FIELDS,
+  invalidEmail: SIGN_IN_FAILURES.byCode['invalid-email']!,
+  noAccountEmail: USER_EMAIL_NOT_FOUND,
+  sameAddress: 'This is already your sign-in e-mail',
+  sent: (newEmail: string) =>
+    `A link was sent to ${newEmail}. Your sign-in address changes once you open it.`,
+  failures: {
+    byCode: {
+      // The address proven is the account's own: a refused credential is its password.
+      'wrong-password': CURRENT_PASSWORD_INCORRECT,
+      'invalid-credential': CURRENT_PASSWORD_INCORRECT,
+      'email-already-in-use': SIGN_IN_FAILURES.byCode['email-already-in-use']!,
+      'invalid-email': SIGN_IN_FAILURES.byCode['invalid-email']!,
+      'requires-recent-login': 'Please login again to change your e-mail address',
+    },
+    fallback: 'Failed to change the e-mail address',
+  } satisfies FailureTable,
+  unexpected: 'Unexpected error ',
+} as const;
+
 const DELETE_AGAIN = 'Please login again to delete your account';
 const DELETE_FALLBACK = 'Failed to delete the account';
 

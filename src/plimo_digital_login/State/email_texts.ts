@@ -41,6 +41,16 @@ export const PASSWORD_RESET_LINK_TEXTS = {
   unexpected: 'Unexpected error ',
 } as const;
 
+/** The link that makes a new address the sign-in address. */
+export const EMAIL_CHANGE_LINK_TEXTS = {
+  changed: 'Your e-mail address has changed. Please log in with the new address.',
+  failures: {
+    byCode: { ...LINK_FAILURES, 'email-already-in-use': 'Email is already registered' },
+    fallback: 'The e-mail address could not be changed',
+  } satisfies FailureTable,
+  unexpected: 'Unexpected error: ',
+} as const;
+
 /** A link whose action this app does not carry out (or a page opened without a link). */
 export const UNKNOWN_LINK_TEXT = 'This link cannot be opened in this app';
 
