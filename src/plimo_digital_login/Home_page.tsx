@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDatabaseError } from '../platform/backend/ports';
+import { isDatabaseError, signsInWithGoogleOnly } from '../platform/backend/ports';
 import type { Account } from '../platform/backend/ports';
 import { BottomSheet, hiddenBehindSheet } from '../platform/toolkit/controls/bottom_sheet';
 import {
@@ -153,6 +153,11 @@ function VerificationLine({
   );
 }
 
+/** An e-mail account: it signs in with an address and a password, which can prove a new one. */
+function changesSignInEmail(account: Account | null): boolean {
+  return account !== null && account.email !== null && !signsInWithGoogleOnly(account);
+}
+
 // A long word (an address typed without blanks) wraps where it must instead of widening the page.
 const breakAnywhere: TextStyle | null =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
@@ -280,6 +285,11 @@ export function PlimoHomePage() {
         {awaitsVerification(auth.currentUser) ? (
           <VerificationLine auth={auth} context={context} />
         ) : null}
+        {changesSignInEmail(auth.currentUser) ? (
+          <View style={styles.changeEmail}>
+            <TextButton label="Change sign-in e-mail" onPress={() => context.push('ChangeEmail')} />
+          </View>
+        ) : null}
         <Text style={[styles.line, breakAnywhere]}>{`Phone number: ${profile.phone}`}</Text>
         <Text style={[styles.line, breakAnywhere]}>{`Address: ${profile.address}`}</Text>
         {profileKnown ? null : (
@@ -393,6 +403,7 @@ const styles = StyleSheet.create({
   verificationText: { fontSize: 16, color: themeColors.onSurface },
   notLoaded: { fontSize: 16, color: themeColors.onSurface },
   verificationActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12 },
+  changeEmail: { alignSelf: 'flex-start', marginLeft: -12, marginVertical: -8 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,5 +1,5 @@
 // The page an e-mailed link opens: a reset link asks for the new password, a verification link
-// verifies the address at once. A code that is unknown, used or expired is said so in a line of
+// verifies the address at once, and a change link makes its address the sign-in address. A code that is unknown, used or expired is said so in a line of
 // its own, and the back button leads on from there.
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -139,6 +139,31 @@ function VerifyEmail({
   );
 }
 
+/** Applies the link at once; the provider leads on to the login page when the address changed. */
+function ChangeEmailByLink({
+  context,
+  provider,
+  code,
+}: {
+  context: PlimoPageContext;
+  provider: PlimoAuthProvider;
+  code: string;
+}) {
+  const [apply] = useState(() => () => provider.changeEmailByLink(context, code));
+  const outcome = useOnce(apply);
+  const focusPageStart = useFocusPageStart();
+  useEffect(() => {
+    if (outcome) focusPageStart();
+  }, [outcome, focusPageStart]);
+  // The spinner stays while the login page takes this page's place.
+  if (!outcome) return <SpinnerPage />;
+  return (
+    <CoveredFormPage context={context} title={outcome} testID="change-email-link-page">
+      {null}
+    </CoveredFormPage>
+  );
+}
+
 export function EmailActionPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
@@ -150,6 +175,9 @@ export function EmailActionPage() {
   }
   if (link?.mode === 'verifyEmail') {
     return <VerifyEmail context={context} provider={provider} code={link.oobCode} />;
+  }
+  if (link?.mode === 'verifyAndChangeEmail') {
+    return <ChangeEmailByLink context={context} provider={provider} code={link.oobCode} />;
   }
   return (
     <CoveredFormPage context={context} title={UNKNOWN_LINK_TEXT} testID="email-link-page">

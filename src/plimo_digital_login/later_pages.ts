@@ -1,4 +1,5 @@
 // The pages that are never the first one drawn, loaded together after the first frame.
+export { ChangeEmail } from './change_email';
 export { ChangePassword } from './change_password';
 export { ChangePasswordSuccess } from './change_password_success';
 export { DeleteAccountPage } from './delete_account';

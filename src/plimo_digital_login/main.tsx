@@ -93,6 +93,7 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
   RegisterSuccess: later('RegisterSuccess'),
   ChangePasswordSuccess: later('ChangePasswordSuccess'),
   ChangePassword: needsAccount(later('ChangePassword')),
+  ChangeEmail: needsAccount(later('ChangeEmail')),
   // The gate's own home page is not one of these: the gate follows the feed itself.
   PlimoHomePage: needsAccount(PlimoHomePage),
   DeleteAccountPage: needsAccount(later('DeleteAccountPage')),

@@ -11,6 +11,7 @@ export const PAGE_NAMES = [
   'RegisterSuccess',
   'ChangePasswordSuccess',
   'ChangePassword',
+  'ChangeEmail',
   'PlimoHomePage',
   'DeleteAccountPage',
   'EmailActionPage',
