@@ -30,7 +30,9 @@ export interface FirestoreLink {
 
 /** An out-of-band code the Auth emulator recorded instead of sending an e-mail. */
 export interface OobCode {
+  /** The account's address; a change of address sends its link to `newEmail` instead. */
   email: string;
+  newEmail?: string;
   oobCode: string;
   oobLink: string;
   requestType: string;

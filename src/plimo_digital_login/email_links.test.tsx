@@ -1,5 +1,6 @@
 // The e-mailed links as a person meets them on the embedded backend: the home page's line for
 // an unverified address, the device's mailbox, and the pages its links open.
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ScriptedGoogleSignInClient } from '../../test/fakes';
@@ -132,6 +133,27 @@ test('the reset message leads to the mailbox, whose newest e-mail opens the rese
   press(/^Reset your password/);
   expect(await screen.findByRole('header', { name: 'Set a new password' })).toBeTruthy();
   expect(await screen.findByText(ANN.email)).toBeTruthy();
+});
+
+test('a change link from the mailbox above the home page ends on the login page alone, signed out', async () => {
+  await register();
+  await backend.auth.verifyBeforeUpdateEmail(backend.auth.currentUser!, 'moved@example.com');
+  const app = renderApp('PlimoHomePage');
+  await screen.findByText('Email: ann@example.com');
+  await act(async () => app.navigation.dispatch(StackActions.push('MailboxPage')));
+  press('Confirm your new sign-in e-mail');
+
+  expect(
+    await screen.findByText('Your e-mail address has changed. Please log in with the new address.'),
+  ).toBeTruthy();
+  await waitFor(() => expect(backend.auth.currentUser).toBeNull());
+  // The home page beneath was gone before the sign-out, so nothing led to the start page.
+  expect(app.stack()).toEqual(['PlimoLoginPage']);
+  const moved = await act(() =>
+    backend.auth.signInWithEmailAndPassword('moved@example.com', 'secret1'),
+  );
+  expect(moved.user?.email).toBe('moved@example.com');
+  expect(app.stack()).toEqual(['PlimoLoginPage']);
 });
 
 test('a Google account never sees the line', async () => {

@@ -646,12 +646,10 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
         auth().signInWithEmailAndPassword(email, password);
 
       test(
-        'a link to the new address makes it the sign-in address once opened, and ends the session',
+        'a link to the new address makes it the sign-in address once opened, and names the old one',
         async () => {
           const { uid, email } = await newAccount('moving');
           const newEmail = uniqueEmail('moved');
-          const feed = followAuth();
-          await feed.atLeast(1);
 
           await auth().verifyBeforeUpdateEmail(auth().currentUser!, newEmail);
           // Nothing changes before the link is opened.
@@ -660,9 +658,11 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           expect(uidOf(auth().currentUser)).toBe(uid);
 
           const sent = await code(newEmail);
-          await auth().applyActionCode(sent);
-          expect(auth().currentUser).toBeNull();
-          await waitFor(() => feed.items.at(-1) === null, 'the sign-out reported');
+          await expect(auth().applyActionCode(sent)).resolves.toEqual({
+            previousEmail: email.toLowerCase(),
+          });
+          // The session here is the caller's to end.
+          await auth().signOut();
 
           await expectFailure(signIn(email), 'auth', 'user-not-found');
           const { user } = await signIn(newEmail);
@@ -730,7 +730,9 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await auth().signOut();
           const bystander = await newAccount('bystander');
 
-          await auth().applyActionCode(await code(newEmail));
+          await expect(auth().applyActionCode(await code(newEmail))).resolves.toEqual({
+            previousEmail: mover.email.toLowerCase(),
+          });
           expect(uidOf(auth().currentUser)).toBe(bystander.uid);
           await auth().signOut();
           const { user } = await signIn(newEmail);

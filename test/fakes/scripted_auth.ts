@@ -1,5 +1,6 @@
 // A scripted authentication service: records what it was asked and answers as scripted.
 import type {
+  AppliedActionCode,
   Account,
   AuthCredential,
   AuthService,
@@ -71,10 +72,10 @@ export class ScriptedAuthService implements AuthService {
       | 'deleteUser'
       | 'sendEmailVerification'
       | 'confirmPasswordReset'
-      | 'verifyBeforeUpdateEmail'
-      | 'applyActionCode',
+      | 'verifyBeforeUpdateEmail',
     ...answers: Answer<void>[]
   ): this;
+  script(method: 'applyActionCode', ...answers: Answer<AppliedActionCode>[]): this;
   script(method: 'accountExists', ...answers: Answer<boolean>[]): this;
   script(method: 'reloadAccount', ...answers: Answer<Account>[]): this;
   script(method: 'verifyPasswordResetCode', ...answers: Answer<string>[]): this;
@@ -181,7 +182,7 @@ export class ScriptedAuthService implements AuthService {
     return this.call('verifyBeforeUpdateEmail', [account, newEmail], ok(undefined));
   }
 
-  applyActionCode(code: string): Promise<void> {
-    return this.call('applyActionCode', [code], ok(undefined));
+  applyActionCode(code: string): Promise<AppliedActionCode> {
+    return this.call('applyActionCode', [code], ok({ previousEmail: null }));
   }
 }

@@ -159,11 +159,18 @@ export interface AuthService {
   /**
    * Carries out what an e-mailed code says. A "verifyEmail" code verifies its address. A
    * "verifyAndChangeEmail" code makes the address it was sent to the account's sign-in address
-   * (verified), refused with "email-already-in-use" if another account took it meanwhile; the
-   * account's sessions end with it (signed in on this device, it is signed out), and the old
-   * address is told where the service sends such notices.
+   * (verified), refused with "email-already-in-use" if another account took it meanwhile, and
+   * tells the old address where the service sends such notices. The hosted service ends the
+   * account's sessions with the change; a session of it on this client is its caller's to end,
+   * so that the caller can first move on from the pages of that account.
    */
-  applyActionCode(code: string): Promise<void>;
+  applyActionCode(code: string): Promise<AppliedActionCode>;
+}
+
+/** What applying an e-mailed code did. */
+export interface AppliedActionCode {
+  /** For a "verifyAndChangeEmail" code, the address the account signed in with until now. */
+  readonly previousEmail: string | null;
 }
 
 /** What a link sent by e-mail asks for: the hosted service's `mode` of its action links. */

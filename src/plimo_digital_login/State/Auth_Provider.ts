@@ -352,6 +352,12 @@ export class PlimoAuthProvider extends Notifier {
    */
   async logOut(context: PlimoPageContext): Promise<void> {
     await this.google.disconnect();
+    await this.endSession();
+    context.pushAndClear('StaringPage');
+  }
+
+  /** Signs out; whatever was under way belongs to the account that left from then on. */
+  private async endSession(): Promise<void> {
     await this.auth.signOut();
     this.signOuts += 1;
     if (this.isLoading) {
@@ -359,7 +365,6 @@ export class PlimoAuthProvider extends Notifier {
       this.loadingPage = null;
       this.notify();
     }
-    context.pushAndClear('StaringPage');
   }
 
   async signInWithGoogle(
@@ -761,21 +766,31 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
-   * Applies the link that makes a new address the sign-in address. The service ends the
-   * account's sessions with it, so the login page follows, alone, with a line that says so.
-   * Resolves to null then, or to the text that says why the address did not change.
+   * Applies the link that makes a new address the sign-in address. The change ends the
+   * account's sessions: the login page follows, alone, with a line that says so, and then this
+   * device signs out of the account if it is the one signed in (after the pages of that account
+   * are gone, so that none of them leads elsewhere first). Resolves to null then, or to the text
+   * that says why the address did not change.
    */
   async changeEmailByLink(context: PlimoPageContext, code: string): Promise<string | null> {
     const texts = EMAIL_CHANGE_LINK_TEXTS;
+    const signedIn = this.auth.currentUser;
+    let previousEmail: string | null;
     try {
-      await this.auth.applyActionCode(code);
+      ({ previousEmail } = await this.auth.applyActionCode(code));
     } catch (error) {
       return isAuthError(error)
         ? failureText(texts.failures, error)
         : `${texts.unexpected}${describeFailure(error)}`;
     }
+    const sessionEnds =
+      signedIn !== null &&
+      previousEmail !== null &&
+      signedIn.email?.toLowerCase() === previousEmail.toLowerCase() &&
+      this.auth.currentUser?.uid === signedIn.uid;
     context.pushAndClear('PlimoLoginPage');
     context.showSnackBar(texts.changed);
+    if (sessionEnds) await this.endSession();
     return null;
   }
 

@@ -31,6 +31,7 @@ import {
   BackendError,
   GOOGLE_PROVIDER,
   type Account,
+  type AppliedActionCode,
   type AuthCredential,
   type AuthService,
   type Unsubscribe,
@@ -192,16 +193,12 @@ export class FirebaseAuthService implements AuthService {
     await translating('auth', () => verifyBeforeUpdateEmail(user, newEmail));
   }
 
-  async applyActionCode(code: string): Promise<void> {
+  async applyActionCode(code: string): Promise<AppliedActionCode> {
+    // The SDK's answer to applying says nothing of what was done; the check before it does.
     const info = await translating('auth', () => checkActionCode(this.sdkAuth, code));
     await translating('auth', () => applyActionCode(this.sdkAuth, code));
-    if (info.operation !== ActionCodeOperation.VERIFY_AND_CHANGE_EMAIL) return;
-    // The hosted service ends the account's sessions with the change (its emulator does not);
-    // the SDK would learn of it at its next token refresh. Addresses are unique, so the old one
-    // names the account.
-    const previous = info.data.previousEmail?.toLowerCase();
-    const signedIn = this.sdkAuth.currentUser?.email?.toLowerCase();
-    if (previous && signedIn === previous) await this.signOut();
+    const changed = info.operation === ActionCodeOperation.VERIFY_AND_CHANGE_EMAIL;
+    return { previousEmail: changed ? (info.data.previousEmail ?? null) : null };
   }
 
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {

@@ -7,6 +7,7 @@ import {
   GOOGLE_PROVIDER,
   PASSWORD_PROVIDER,
   type Account,
+  type AppliedActionCode,
   type AuthCredential,
   type AuthService,
   type DocumentData,
@@ -424,33 +425,27 @@ export class LocalAuth implements AuthService {
     });
   }
 
-  applyActionCode(code: string): Promise<void> {
-    return this.transact((state) => {
+  applyActionCode(code: string): Promise<AppliedActionCode> {
+    return this.transact<AppliedActionCode>((state) => {
       const { account, found, rest } = redeem(state, code, ['verifyEmail', 'verifyAndChangeEmail']);
       if (found.mode === 'verifyEmail') {
         const updated: StoredAccount = { ...account, emailVerified: true };
         return {
           state: { ...withAccount(state, updated, false), actionCodes: rest },
-          result: undefined,
+          result: { previousEmail: null },
         };
       }
       const newEmail = found.newEmail ?? fail('invalid-action-code');
       if (findByEmail(state, newEmail)) fail('email-already-in-use');
-      // The link reached the new address, which proves it. Every session of the account ends,
-      // as the hosted service revokes them: this device's sign-in too.
+      // The link reached the new address, which proves it.
       const updated: StoredAccount = { ...account, email: newEmail, emailVerified: true };
-      const changed = withAccount(state, updated, false);
       return {
         state: withEmailChangedNotice(
-          {
-            ...changed,
-            signedInUid: changed.signedInUid === account.uid ? null : changed.signedInUid,
-            actionCodes: rest,
-          },
+          { ...withAccount(state, updated, false), actionCodes: rest },
           found.email,
           newEmail,
         ),
-        result: undefined,
+        result: { previousEmail: found.email },
       };
     });
   }
