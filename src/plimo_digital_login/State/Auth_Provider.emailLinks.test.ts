@@ -281,3 +281,58 @@ describe('a verification link', () => {
     await expect(provider.verifyEmail('code-1')).resolves.toBe(text);
   });
 });
+
+describe('a link to a new sign-in address', () => {
+  const CHANGED = 'Your e-mail address has changed. Please log in with the new address.';
+
+  test('for the account signed in: the login page comes alone first, then the sign-out', async () => {
+    const { auth, log, context, provider } = setup();
+    auth.report(unverified);
+    await flushMicrotasks();
+    auth.script('applyActionCode', ok({ previousEmail: 'ANN@example.com' }));
+    log.entries.length = 0;
+    await expect(provider.changeEmailByLink(context, 'code-1')).resolves.toBeNull();
+    expect(log.entries).toEqual([
+      'auth.applyActionCode',
+      'page.pushAndClear:PlimoLoginPage',
+      `page.snackBar:${CHANGED}`,
+      'auth.signOut',
+    ]);
+  });
+
+  test.each([
+    { case: 'for another account', signedIn: unverified, previousEmail: 'bea@example.com' },
+    { case: 'with nobody signed in', signedIn: null, previousEmail: 'ann@example.com' },
+  ])(
+    '$case: the login page comes, and nobody is signed out',
+    async ({ signedIn, previousEmail }) => {
+      const { auth, context, provider } = setup();
+      auth.report(signedIn);
+      await flushMicrotasks();
+      auth.script('applyActionCode', ok({ previousEmail }));
+      await expect(provider.changeEmailByLink(context, 'code-1')).resolves.toBeNull();
+      expect(context.events).toEqual(['pushAndClear:PlimoLoginPage', `snackBar:${CHANGED}`]);
+      expect(auth.callsOf('signOut')).toEqual([]);
+    },
+  );
+
+  test.each<[string, unknown, string]>([
+    [
+      'a used code',
+      authError('invalid-action-code'),
+      'This link is invalid or has already been used. Please ask for a new one',
+    ],
+    [
+      'an address taken meanwhile',
+      authError('email-already-in-use'),
+      'Email is already registered',
+    ],
+    ['another refusal', authError('internal-error'), 'The e-mail address could not be changed'],
+    ['failing otherwise', new Error('offline'), 'Unexpected error: offline'],
+  ])('says why not for %s, and stays', async (_case, error, text) => {
+    const { auth, context, provider } = setup();
+    auth.script('applyActionCode', fail(error));
+    await expect(provider.changeEmailByLink(context, 'code-1')).resolves.toBe(text);
+    expect(context.events).toEqual([]);
+  });
+});
