@@ -227,12 +227,6 @@ export class LocalAuth implements AuthService {
   ) {
     this.signedIn = this.lookUpSignedIn(store.current);
     store.onCommit((next, previous) => {
-      // A change of the sign-in address ends the account's sessions, here and in every tab.
-      for (const uid of [...this.sessions]) {
-        const before = previous.accounts.find((a) => a.uid === uid);
-        const after = next.accounts.find((a) => a.uid === uid);
-        if (before && after && before.email !== after.email) this.sessions.delete(uid);
-      }
       this.signedIn = this.lookUpSignedIn(next);
       // Like the hosted feed: a report when the signed-in account changes, not when its details do.
       if (next.signedInUid !== previous.signedInUid) {
