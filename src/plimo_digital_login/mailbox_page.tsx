@@ -1,7 +1,7 @@
 // The device's mailbox: the e-mails the embedded backend kept instead of sending them, newest
 // first, each opening its link in the app. Only builds on the embedded backend carry it.
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { getDeviceMailbox } from '../platform/backend/default_app';
@@ -57,10 +57,12 @@ function MailItem({ mail, context }: { mail: DeviceMail; context: PlimoPageConte
   if (!('oobCode' in mail)) {
     return (
       <View style={styles.mail} testID="kept-mail">
-        <Text style={[styles.subject, styles.notice]}>{EMAIL_CHANGED_SUBJECT}</Text>
-        <Text style={styles.detail}>{`To: ${mail.to}`}</Text>
+        <Text style={[styles.subject, styles.notice, breakAnywhere]}>{EMAIL_CHANGED_SUBJECT}</Text>
+        <Text style={[styles.detail, breakAnywhere]}>{toLine(mail)}</Text>
         <Text style={styles.detail}>{sentAtText(mail.sentAt)}</Text>
-        <Text style={styles.detail}>{`You now sign in with ${mail.newEmail}.`}</Text>
+        <Text
+          style={[styles.detail, breakAnywhere]}
+        >{`You now sign in with ${mail.newEmail}.`}</Text>
       </View>
     );
   }

@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { describeBackendContract } from '../../../../test/contract/backend_contract';
-import { BackendError, EmailAuthProvider, type DeviceMail, type DocumentSnapshot } from '../ports';
+import {
+  BackendError,
+  EmailAuthProvider,
+  type DeviceLinkMail,
+  type DeviceMail,
+  type DocumentSnapshot,
+} from '../ports';
 import { mayWrite } from './access_rule';
 import { openLocalBackend } from './local_backend';
 import { STORAGE_KEY } from './local_store';
@@ -183,11 +189,11 @@ describe('local backend storage', () => {
     );
     await backend.auth.sendEmailVerification(user!);
     await backend.auth.sendPasswordResetEmail('used@example.com');
-    const seen: (readonly { mode: string; used: boolean; oobCode: string }[])[] = [];
+    const seen: (readonly DeviceLinkMail[])[] = [];
     let stop = () => undefined as void;
     await new Promise<void>((listed) => {
       stop = backend.mailbox!.onMail((mails) => {
-        seen.push(mails);
+        seen.push(mails.filter((mail): mail is DeviceLinkMail => 'oobCode' in mail));
         listed();
       });
     });
@@ -226,8 +232,13 @@ describe('local backend storage', () => {
       });
     });
     expect(mails.map(({ id, sentAt, ...rest }) => (id && sentAt ? rest : null))).toEqual([
-      { to: 'old@example.com', notice: 'emailChanged', newEmail: 'new@example.com' },
-      { to: 'new@example.com', mode: 'verifyAndChangeEmail', oobCode: expect.any(String) },
+      { to: 'old@example.com', notice: 'emailChanged', newEmail: 'new@example.com', used: false },
+      {
+        to: 'new@example.com',
+        mode: 'verifyAndChangeEmail',
+        oobCode: expect.any(String),
+        used: true,
+      },
     ]);
   });
 

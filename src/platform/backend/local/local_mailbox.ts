@@ -5,14 +5,17 @@ import type { LocalStore, StoredState } from './local_store';
 
 /**
  * A kept e-mail whose code is no longer among the working ones has been used: codes otherwise
- * go only with their e-mails (dropped as the oldest, or with their account).
+ * go only with their e-mails (dropped as the oldest, or with their account). A notice has no
+ * link to use.
  */
 function newestFirst(state: StoredState): readonly DeviceMail[] {
   const working = new Set(state.actionCodes.map((c) => c.code));
   return Object.freeze(
     [...state.mail]
       .reverse()
-      .map((mail) => Object.freeze({ ...mail, used: !working.has(mail.oobCode) })),
+      .map((mail) =>
+        Object.freeze({ ...mail, used: 'oobCode' in mail && !working.has(mail.oobCode) }),
+      ),
   );
 }
 
