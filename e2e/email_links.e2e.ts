@@ -6,7 +6,15 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './support/a11y';
 import { expect, onlyOn, test, type EmulatorAdmin } from './support/fixtures';
-import { ann, button, field, heading, submitLogin, submitRegistration } from './support/steps';
+import {
+  ann,
+  button,
+  field,
+  heading,
+  mailCard,
+  submitLogin,
+  submitRegistration,
+} from './support/steps';
 
 const NOT_VERIFIED = 'Your e-mail address is not verified.';
 const USED = 'This link is invalid or has already been used. Please ask for a new one';
@@ -20,10 +28,6 @@ async function registerAccount(page: Page) {
   await submitRegistration(page, ann);
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 }
-
-/** The mails of one subject in the device's mailbox: each card is named by its subject first. */
-const mailCard = (page: Page, subject: string) =>
-  page.getByRole('button', { name: new RegExp(`^${subject} To: `) });
 
 /** The newest link of `mode` in the device's mailbox, which is the page on top. */
 async function linkFromMailbox(page: Page, mode: Mode): Promise<string> {

@@ -13,6 +13,7 @@ import {
   chooserAccount,
   field,
   heading,
+  mailCard,
   readLocalState,
   submitLogin,
   submitRegistration,
@@ -66,7 +67,7 @@ function fromMailbox(page: Page): ChangeLinks {
       // Opened in the app, from the device's mailbox.
       await button(page, 'Open the mailbox').click();
       await expect(heading(page, 'Mailbox')).toBeVisible();
-      await button(page, 'Confirm your new sign-in e-mail').click();
+      await mailCard(page, 'Confirm your new sign-in e-mail').first().click();
     },
     checkAfterwards: async () => {
       expect((await mail()).filter((m) => m.notice)).toEqual([

@@ -32,6 +32,10 @@ export const field = (page: Page, hint: string) =>
     .getByRole('textbox', { name: hint, exact: true })
     .and(page.getByPlaceholder(hint, { exact: true }));
 
+/** The mails of one subject in the device's mailbox: each card is named by its subject first. */
+export const mailCard = (page: Page, subject: string) =>
+  page.getByRole('button', { name: new RegExp(`^${subject} To: `) });
+
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true });
 
