@@ -83,10 +83,18 @@ async function askForReset(page: Page) {
   await button(page, 'Forgot Password?').click();
   await field(page, 'Enter your email').fill(ann.email);
   await button(page, 'Send Code').click();
-  await expect(page.getByRole('alert')).toHaveText(
-    'The password change link successfully send to your email/spam box',
-  );
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText('The password change link successfully send to your email/spam box', {
+        exact: true,
+      }),
+  ).toBeVisible();
 }
+
+/** The snack bar's own way to the mailbox, beside the page's lasting one. */
+const barToMailbox = (page: Page) =>
+  page.getByTestId('snack-bar').getByRole('button', { name: 'Open the mailbox', exact: true });
 
 /** On the page a reset link opened: a short password refused, then the new one set. */
 async function setNewPassword(page: Page) {
@@ -146,7 +154,7 @@ test.describe('on the embedded backend, through the device mailbox', () => {
   }) => {
     await registerAccount(page);
     await askForReset(page);
-    await button(page, 'Open the mailbox').click();
+    await barToMailbox(page).click();
     const link = await linkFromMailbox(page, 'resetPassword');
     await mailCard(page, 'Reset your password').first().click();
     await expect(heading(page, 'Set a new password')).toBeFocused();
@@ -170,7 +178,7 @@ test.describe('the pages of the links pass axe', () => {
       await registerAccount(page);
       await askForReset(page);
       await expectNoAxeViolations(page, 'the forgot page with the way to the mailbox');
-      await button(page, 'Open the mailbox').click();
+      await barToMailbox(page).click();
       const resetLink = await linkFromMailbox(page, 'resetPassword');
       await expectNoAxeViolations(page, 'the mailbox');
 

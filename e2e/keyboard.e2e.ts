@@ -179,14 +179,21 @@ test.describe('Tab order follows the screen', () => {
     ]);
   });
 
-  test('on the forgot page, from the back button to the link at the bottom', async ({ page }) => {
+  test('on the forgot page, from the back button to the link at the bottom', async ({
+    page,
+    backend,
+  }) => {
     await openStartPage(page);
     await button(page, 'Login').click();
     await button(page, 'Forgot Password?').focus();
     await page.keyboard.press('Enter');
     await expect(heading(page, 'Forgot Password?')).toBeFocused();
     expect(await tabThrough(page, 1, 'Shift+Tab')).toEqual(['Back']);
-    expect(await tabThrough(page, 3)).toEqual(['Enter your email', 'Send Code', 'Login']);
+    // The embedded backend's mailbox is reached from below "Send Code".
+    const order = ['Enter your email', 'Send Code', 'Open the mailbox', 'Login'].filter(
+      (name) => backend === 'local' || name !== 'Open the mailbox',
+    );
+    expect(await tabThrough(page, order.length)).toEqual(order);
   });
 });
 

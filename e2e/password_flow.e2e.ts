@@ -94,9 +94,14 @@ test('the forgot page reports a sent reset e-mail and an unknown address', async
 
   await field(page, 'Enter your email').fill(` ${ann.email.toUpperCase()} `);
   await button(page, 'Send Code').click();
-  await expect(page.getByRole('alert')).toHaveText(
-    'The password change link successfully send to your email/spam box',
-  );
+  // On the embedded backend the bar also names its way to the mailbox.
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText('The password change link successfully send to your email/spam box', {
+        exact: true,
+      }),
+  ).toBeVisible();
   // The page stays, with the address as typed.
   await expect(field(page, 'Enter your email')).toHaveValue(` ${ann.email.toUpperCase()} `);
 

@@ -65,7 +65,8 @@ function scripts(dir, found = []) {
 
 // What each backend leaves in a bundle: the project id is inlined only from the settings, the
 // Auth SDK names its service's host, the local backend's storage key is in its store only, and
-// the device mailbox's page (the embedded backend's alone) says when it is empty.
+// the device mailbox's page (the embedded backend's alone) says when it is empty, and the ways to
+// it (a button on the login, forgot and home pages, a snack bar's button) name it.
 function backendsIn(dir) {
   const js = scripts(dir).join('\n');
   return {
@@ -73,6 +74,7 @@ function backendsIn(dir) {
     firebaseSdk: js.includes('identitytoolkit'),
     localBackend: js.includes('plimo.local'),
     mailbox: js.includes('No e-mail has been kept on this device yet'),
+    wayToMailbox: js.includes('Open the mailbox'),
     chooser: js.includes(CHOOSER_ACCOUNT),
   };
 }
@@ -109,23 +111,51 @@ try {
     [
       'local',
       {},
-      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true, chooser: true },
+      {
+        projectId: false,
+        firebaseSdk: false,
+        localBackend: true,
+        mailbox: true,
+        wayToMailbox: true,
+        chooser: true,
+      },
     ],
     [
       'firebase',
       FIREBASE,
-      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false, chooser: false },
+      {
+        projectId: true,
+        firebaseSdk: true,
+        localBackend: false,
+        mailbox: false,
+        wayToMailbox: false,
+        chooser: false,
+      },
     ],
     [
       'local-again',
       {},
-      { projectId: false, firebaseSdk: false, localBackend: true, mailbox: true, chooser: true },
+      {
+        projectId: false,
+        firebaseSdk: false,
+        localBackend: true,
+        mailbox: true,
+        wayToMailbox: true,
+        chooser: true,
+      },
     ],
     // The store build: Hermes bytecode of a release with its project.
     [
       'android-release',
       { ...FIREBASE, PLIMO_RELEASE: '1' },
-      { projectId: true, firebaseSdk: true, localBackend: false, mailbox: false, chooser: false },
+      {
+        projectId: true,
+        firebaseSdk: true,
+        localBackend: false,
+        mailbox: false,
+        wayToMailbox: false,
+        chooser: false,
+      },
       'android',
     ],
   ];

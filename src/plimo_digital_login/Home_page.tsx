@@ -1,6 +1,6 @@
 // The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import {
   TextButton,
 } from '../platform/toolkit/controls/buttons';
 import { palette } from '../platform/toolkit/theme/palette';
+import { useFocusPageStart } from '../platform/toolkit/navigation/page_focus';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
@@ -179,6 +180,16 @@ export function PlimoHomePage() {
 
   const feed = useProfileFeed(firebaseService);
   const unanswered = useSilentFor(feed.kind === 'waiting', auth.databaseWaitMs);
+
+  // The verification line goes once the address is verified, and with it the button that had
+  // focus ("I have verified it"): focus goes on from the page's heading.
+  const awaiting = awaitsVerification(auth.currentUser);
+  const wasAwaiting = useRef(awaiting);
+  const focusPageStart = useFocusPageStart();
+  useEffect(() => {
+    if (wasAwaiting.current && !awaiting) focusPageStart();
+    wasAwaiting.current = awaiting;
+  }, [awaiting, focusPageStart]);
   const [editorOpen, setEditorOpen] = useState(false);
   const closeEditor = useCallback(() => setEditorOpen(false), []);
 
@@ -282,9 +293,7 @@ export function PlimoHomePage() {
           </Text>
         </View>
         <Text style={[styles.line, breakAnywhere]}>{`Email: ${profile.email}`}</Text>
-        {awaitsVerification(auth.currentUser) ? (
-          <VerificationLine auth={auth} context={context} />
-        ) : null}
+        {awaiting ? <VerificationLine auth={auth} context={context} /> : null}
         {changesSignInEmail(auth.currentUser) ? (
           <View style={styles.changeEmail}>
             <TextButton label="Change sign-in e-mail" onPress={() => context.push('ChangeEmail')} />

@@ -1,6 +1,7 @@
 // The page an e-mailed link opens: a reset link asks for the new password, a verification link
-// verifies the address at once, and a change link makes its address the sign-in address. A code that is unknown, used or expired is said so in a line of
-// its own, and the back button leads on from there.
+// verifies the address at once, and a change link makes its address the sign-in address. A code
+// that is unknown, used or expired, or a link without its code, is said so in a line of its own,
+// and the back button leads on from there.
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -12,13 +13,13 @@ import { Spinner, SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
-import { linkBeingOpened } from './email_links';
+import { doneOnPage, keepDoneOnPage, linkOfPage } from './email_links';
 import type { PageName, PlimoPageContext } from './page_names';
-import type { PlimoAuthProvider, ResetCodeCheck } from './State/Auth_Provider';
+import type { PlimoAuthProvider, ResetCodeCheck, VerificationOutcome } from './State/Auth_Provider';
 import {
+  INCOMPLETE_LINK_TEXT,
   PASSWORD_RESET_LINK_TEXTS,
   UNKNOWN_LINK_TEXT,
-  VERIFICATION_TEXTS,
 } from './State/email_texts';
 import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
@@ -119,7 +120,15 @@ function VerifyEmail({
   provider: PlimoAuthProvider;
   code: string;
 }) {
-  const [verify] = useState(() => () => provider.verifyEmail(code));
+  // A page the browser's history brings back after its link worked shows that again: the code
+  // is used up, and applying it again would only say so.
+  const [verify] = useState(() => async (): Promise<VerificationOutcome> => {
+    const done = doneOnPage(context.pageKey);
+    if (done) return done;
+    const outcome = await provider.verifyEmail(code);
+    if (outcome.verified) keepDoneOnPage(context.pageKey, outcome);
+    return outcome;
+  });
   const outcome = useOnce(verify);
   // The heading comes after the page took focus: focus moves on to it from the spinner.
   const focusPageStart = useFocusPageStart();
@@ -129,11 +138,7 @@ function VerifyEmail({
   if (outcome === undefined) return <SpinnerPage />;
   // The outcome is the page's heading: the address verified, or why it is not.
   return (
-    <CoveredFormPage
-      context={context}
-      title={outcome ?? VERIFICATION_TEXTS.verified}
-      testID="verify-email-page"
-    >
+    <CoveredFormPage context={context} title={outcome.text} testID="verify-email-page">
       {null}
     </CoveredFormPage>
   );
@@ -168,8 +173,15 @@ export function EmailActionPage() {
   const context = usePageContext<PageName>();
   const provider = useAuthProvider();
   // Taken once: the link this page instance was opened for.
-  const [link] = useState(linkBeingOpened);
+  const [link] = useState(() => linkOfPage(context.pageKey));
 
+  if (link?.oobCode === '') {
+    return (
+      <CoveredFormPage context={context} title={INCOMPLETE_LINK_TEXT} testID="email-link-page">
+        {null}
+      </CoveredFormPage>
+    );
+  }
   if (link?.mode === 'resetPassword') {
     return <ResetPassword context={context} provider={provider} code={link.oobCode} />;
   }

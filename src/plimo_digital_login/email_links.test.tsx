@@ -69,7 +69,13 @@ test('links name their action and code in the query; others name none', () => {
     mode: 'verifyEmail',
     oobCode: 'abc',
   });
-  expect(parseEmailLink('?mode=verifyEmail')).toBeNull();
+  // A link without its code is still one: its page says so.
+  expect(parseEmailLink('?mode=verifyEmail')).toEqual({ mode: 'verifyEmail', oobCode: '' });
+  expect(parseEmailLink('?mode=resetPassword&oobCode=')).toEqual({
+    mode: 'resetPassword',
+    oobCode: '',
+  });
+  expect(parseEmailLink('?oobCode=abc')).toBeNull();
   expect(parseEmailLink('')).toBeNull();
 });
 
@@ -118,18 +124,23 @@ test('the reset message leads to the mailbox, whose newest e-mail opens the rese
   const app = renderApp('ForgotPage');
   fireEvent.changeText(await screen.findByLabelText('Enter your email'), ANN.email);
   press('Send Code');
-  // The message alone is announced; the button beside it is reached by itself.
+  // The message is announced with the button beside it, which is reached by itself too: the bar
+  // is the live region, not one element for the screen reader.
   await waitFor(() =>
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'The password change link successfully send to your email/spam box',
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'The password change link successfully send to your email/spam boxOpen the mailbox',
       { exact: true },
     ),
   );
+  expect(screen.getByTestId('snack-bar')).toHaveProp('accessibilityLiveRegion', 'polite');
+  expect(screen.getByTestId('snack-bar')).toHaveProp('accessibilityRole', 'alert');
 
-  press('Open the mailbox');
+  // The page's own way to the mailbox comes first; the bar's button follows it.
+  expect(screen.getAllByRole('button', { name: 'Open the mailbox' })).toHaveLength(2);
+  press('Open the mailbox', 1);
   await waitFor(() => expect(app.stack()).toEqual(['ForgotPage', 'MailboxPage']));
   await waitFor(() => expect(screen.getAllByTestId('kept-mail')).toHaveLength(2));
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
   press(/^Reset your password/);
   expect(await screen.findByRole('header', { name: 'Set a new password' })).toBeTruthy();
   expect(await screen.findByText(ANN.email)).toBeTruthy();

@@ -10,6 +10,7 @@ import { useTextController } from '../platform/toolkit/controls/text_controller'
 import { BackTitleBar, KeyboardCoveredPage } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
+import { OpenMailboxButton } from './device_mailbox';
 import type { PageName } from './page_names';
 import { runDetached } from './State/run_detached';
 import { useAuthProvider } from './State/use_auth_provider';
@@ -64,6 +65,10 @@ export function ForgotPage() {
           <View style={styles.leading}>
             {PlimoUiHelper.customElevatedButton('Send Code', sendCode)}
           </View>
+          {/* Where the e-mails stay on the device, the way to them stays on the page. */}
+          <View style={styles.mailbox}>
+            <OpenMailboxButton context={context} />
+          </View>
         </FormFrame>
         <View style={styles.spacer} />
         <View style={[styles.lower, { marginBottom: Math.max(32, insets.bottom + 8) }]}>
@@ -81,6 +86,7 @@ const styles = StyleSheet.create({
   upper: { paddingHorizontal: 24, alignItems: 'stretch' },
   spacer: { flexGrow: 1, minHeight: 32 },
   leading: { alignItems: 'flex-start' },
+  mailbox: { alignItems: 'flex-start', marginTop: 8, marginLeft: -12 },
   lower: {
     marginHorizontal: 24,
     flexDirection: 'row',

@@ -6,11 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { palette } from '../platform/toolkit/theme/palette';
-import { Spinner } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
-import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout';
+import { BackTitleBar, FormBody, OtherAccountsRow, SubmitOrSpinner } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS } from './Models/App_User';
+import { OpenMailboxButton } from './device_mailbox';
 import type { PageName } from './page_names';
 import { usePasswordWork } from './password_work';
 import { runDetached } from './State/run_detached';
@@ -65,17 +65,23 @@ export function PlimoLoginPage() {
           {failure !== null ? <Text style={styles.errorLine}>{`${failure}!`}</Text> : null}
         </LiveRegion>
         <View style={styles.gap15} />
-        {provider.loadingOn(context) ? (
-          <Spinner color={palette.dark} />
-        ) : (
-          <View style={styles.startEdge}>{PlimoUiHelper.customElevatedButton('Login', login)}</View>
-        )}
+        <SubmitOrSpinner
+          running={provider.loadingOn(context)}
+          label="Login"
+          onSubmit={login}
+          spinnerColor={palette.dark}
+          style={styles.startEdge}
+        />
         <View style={styles.gap32} />
         <OtherAccountsRow caption="Or Login with" onGoogle={loginWithGoogle} />
         <View style={styles.gap32} />
         <View style={styles.centredRow}>
           {PlimoUiHelper.customDiscription('Don’t have an account?', palette.dark)}
           {PlimoUiHelper.customTextButton(context, 'Register Now', 'RegisterPage', palette.accent)}
+        </View>
+        {/* Where the e-mails stay on the device, the way to them stays on the page. */}
+        <View style={styles.mailbox}>
+          <OpenMailboxButton context={context} />
         </View>
       </FormBody>
     </View>
@@ -90,4 +96,5 @@ const styles = StyleSheet.create({
   errorLine: { color: palette.failureRed, textAlign: 'center', marginTop: 8 },
   startEdge: { alignItems: 'flex-start' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  mailbox: { alignItems: 'center', marginTop: 8 },
 });

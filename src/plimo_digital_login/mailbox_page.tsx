@@ -13,7 +13,7 @@ import { Spinner } from '../platform/toolkit/controls/spinner';
 import { CoveredFormPage } from '../widget/page_layout';
 import { emailLinkQuery, openEmailLink } from './email_links';
 import type { PageName, PlimoPageContext } from './page_names';
-import { MAILBOX_TEXTS } from './State/email_texts';
+import { MAILBOX_TEXTS } from './State/mailbox_texts';
 
 const TITLE = 'Mailbox';
 export const EMPTY_MAILBOX = 'No e-mail has been kept on this device yet';
@@ -90,6 +90,9 @@ export function MailboxPage() {
 
   return (
     <CoveredFormPage context={context} title={TITLE} testID="mailbox-page">
+      <Text style={[styles.detail, styles.keptHere]}>
+        {Platform.OS === 'web' ? MAILBOX_TEXTS.keptInBrowser : MAILBOX_TEXTS.keptOnDevice}
+      </Text>
       {mails === null ? <Spinner /> : null}
       {mails?.length === 0 ? <Text style={styles.detail}>{EMPTY_MAILBOX}</Text> : null}
       {mails?.map((mail) => (
@@ -119,4 +122,5 @@ const styles = StyleSheet.create({
   detail: { fontFamily: urbanist.regular, fontSize: 14, color: palette.mutedGrey },
   used: { fontFamily: urbanist.semiBold, fontSize: 14, color: palette.dark },
   link: { fontFamily: urbanist.regular, fontSize: 12, color: palette.hintGrey },
+  keptHere: { marginBottom: 12 },
 });

@@ -6,9 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { palette } from '../platform/toolkit/theme/palette';
-import { Spinner } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
-import { BackTitleBar, FormBody, OtherAccountsRow } from '../widget/page_layout';
+import { BackTitleBar, FormBody, OtherAccountsRow, SubmitOrSpinner } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
 import { PROFILE_TEXT_LIMITS, storedEmail } from './Models/App_User';
 import type { PageName } from './page_names';
@@ -98,13 +97,13 @@ export function RegisterPage() {
             </>
           ) : null}
         </LiveRegion>
-        {provider.loadingOn(context) ? (
-          <Spinner color={palette.dark} />
-        ) : (
-          <View style={styles.startEdge}>
-            {PlimoUiHelper.customElevatedButton('Register', register)}
-          </View>
-        )}
+        <SubmitOrSpinner
+          running={provider.loadingOn(context)}
+          label="Register"
+          onSubmit={register}
+          spinnerColor={palette.dark}
+          style={styles.startEdge}
+        />
         <View style={styles.gap32} />
         <OtherAccountsRow caption="Or Register with" onGoogle={registerWithGoogle} />
         <View style={styles.gap24} />

@@ -1,8 +1,8 @@
 // The frames the form pages are laid out in: the bar with the back button, the scrolling form,
 // the page the keyboard may cover, and the row of outside account buttons. The kit draws the
 // controls; these arrange them the same way wherever a page needs them.
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentRef, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,11 +12,18 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FormFrame } from '../platform/toolkit/controls/form_frame';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
+import {
+  focusFirstControlOf,
+  focusIsLost,
+  focusWithoutTabStop,
+  holdsFocus,
+  holdsFocusWithin,
+} from '../platform/toolkit/navigation/focus_dom';
 import type { PageContext } from '../platform/toolkit/navigation/page_context';
 import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageTitle } from '../platform/toolkit/navigation/page_stack';
@@ -227,12 +234,63 @@ export function FailureAndSubmit({
           </>
         ) : null}
       </LiveRegion>
-      {running ? (
-        <Spinner />
-      ) : (
-        <View style={styles.centred}>{PlimoUiHelper.customElevatedButton(label, onSubmit)}</View>
-      )}
+      <SubmitOrSpinner running={running} label={label} onSubmit={onSubmit} style={styles.centred} />
     </>
+  );
+}
+
+function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return PlimoUiHelper.customElevatedButton(label, onPress);
+}
+
+/**
+ * A page's submit button, which a spinner replaces while its operation runs. Focus stays with
+ * it: a press with the button focused leaves focus on the spinner, and then on the button again
+ * once the outcome is shown (a failure line beside it, announced by its own live region).
+ * Pressing Enter in a field leaves focus in the field.
+ */
+export function SubmitOrSpinner({
+  running,
+  label,
+  onSubmit,
+  spinnerColor,
+  style,
+}: {
+  running: boolean;
+  label: string;
+  onSubmit: () => void;
+  spinnerColor?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const slot = useRef<ComponentRef<typeof View>>(null);
+  // Whether the running operation was started from the button while it had focus.
+  const pressedFocused = useRef(false);
+  const press = () => {
+    pressedFocused.current = holdsFocusWithin(slot.current);
+    onSubmit();
+  };
+  useLayoutEffect(() => {
+    if (!pressedFocused.current) return;
+    // Only where focus went with the button: not where the person has moved on meanwhile.
+    if (!focusIsLost() && !holdsFocus(slot.current)) {
+      pressedFocused.current = false;
+      return;
+    }
+    if (running) {
+      focusWithoutTabStop(slot.current);
+    } else {
+      pressedFocused.current = false;
+      focusFirstControlOf(slot.current);
+    }
+  }, [running]);
+  return (
+    <View ref={slot} style={running ? null : style}>
+      {running ? (
+        <Spinner {...(spinnerColor !== undefined ? { color: spinnerColor } : {})} />
+      ) : (
+        <SubmitButton label={label} onPress={press} />
+      )}
+    </View>
   );
 }
 

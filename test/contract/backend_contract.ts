@@ -563,7 +563,11 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await auth().sendEmailVerification(account);
           const sent = await code(email, 'verifyEmail');
 
-          await auth().applyActionCode(sent);
+          // It names the address it verified, as the code was sent.
+          await expect(auth().applyActionCode(sent)).resolves.toEqual({
+            email,
+            previousEmail: null,
+          });
           const reloaded = await auth().reloadAccount(account);
           expect({ uid: reloaded.uid, emailVerified: reloaded.emailVerified }).toEqual({
             uid,
@@ -658,7 +662,9 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           expect(uidOf(auth().currentUser)).toBe(uid);
 
           const sent = await code(newEmail);
-          await expect(auth().applyActionCode(sent)).resolves.toEqual({
+          const applied = await auth().applyActionCode(sent);
+          expect({ ...applied, email: applied.email.toLowerCase() }).toEqual({
+            email: newEmail.toLowerCase(),
             previousEmail: email.toLowerCase(),
           });
           // The session here is the caller's to end.
@@ -730,7 +736,9 @@ export function describeBackendContract(name: string, harness: BackendHarness): 
           await auth().signOut();
           const bystander = await newAccount('bystander');
 
-          await expect(auth().applyActionCode(await code(newEmail))).resolves.toEqual({
+          const applied = await auth().applyActionCode(await code(newEmail));
+          expect({ ...applied, email: applied.email.toLowerCase() }).toEqual({
+            email: newEmail.toLowerCase(),
             previousEmail: mover.email.toLowerCase(),
           });
           expect(uidOf(auth().currentUser)).toBe(bystander.uid);

@@ -78,7 +78,7 @@ export class ScriptedAuthService implements AuthService {
   script(method: 'applyActionCode', ...answers: Answer<AppliedActionCode>[]): this;
   script(method: 'accountExists', ...answers: Answer<boolean>[]): this;
   script(method: 'reloadAccount', ...answers: Answer<Account>[]): this;
-  script(method: 'verifyPasswordResetCode', ...answers: Answer<string>[]): this;
+  script(method: 'verifyPasswordResetCode' | 'applyActionCode', ...answers: Answer<string>[]): this;
   script(method: AuthMethod, ...answers: Answer<unknown>[]): this {
     this.answers.push(method, answers);
     return this;
@@ -183,6 +183,10 @@ export class ScriptedAuthService implements AuthService {
   }
 
   applyActionCode(code: string): Promise<AppliedActionCode> {
-    return this.call('applyActionCode', [code], ok({ previousEmail: null }));
+    return this.call(
+      'applyActionCode',
+      [code],
+      ok({ email: 'verify@example.com', previousEmail: null }),
+    );
   }
 }

@@ -298,9 +298,13 @@ export function describeAccountScenarios(name: string, harness: AccountScenarioH
 
         // The send is not waited for by the registration: its link comes when it comes.
         const code = await eventually(() => harness.latestCode(email, 'verifyEmail'));
-        await expect(provider.verifyEmail(code)).resolves.toBeNull();
+        await expect(provider.verifyEmail(code)).resolves.toEqual({
+          verified: true,
+          text: 'Your e-mail address is verified',
+        });
         expect(awaitsVerification(provider.currentUser)).toBe(false);
-        await expect(provider.verifyEmail(code)).resolves.toBe(
+        await expect(provider.verifyEmail(code)).resolves.toHaveProperty(
+          'text',
           'This link is invalid or has already been used. Please ask for a new one',
         );
       },

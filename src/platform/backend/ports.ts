@@ -162,13 +162,16 @@ export interface AuthService {
    * (verified), refused with "email-already-in-use" if another account took it meanwhile, and
    * tells the old address where the service sends such notices. The hosted service ends the
    * account's sessions with the change; a session of it on this client is its caller's to end,
-   * so that the caller can first move on from the pages of that account.
+   * so that the caller can first move on from the pages of that account. Resolves to what it
+   * did, with the address the code was sent to.
    */
   applyActionCode(code: string): Promise<AppliedActionCode>;
 }
 
 /** What applying an e-mailed code did. */
 export interface AppliedActionCode {
+  /** The address the code was sent to: the one it verified, or the new sign-in address. */
+  readonly email: string;
   /** For a "verifyAndChangeEmail" code, the address the account signed in with until now. */
   readonly previousEmail: string | null;
 }

@@ -23,6 +23,7 @@ const authError = (code: string, message?: string | null) =>
 const unverified = account('u1', 'ann@example.com', null, ['password']);
 const verified = { ...unverified, emailVerified: true };
 const pending = { ...unverified, emailVerified: false };
+const VERIFIED = { verified: true, text: 'Your e-mail address is verified' };
 
 const NO_MAILBOX: DeviceMailbox | null = null;
 const A_MAILBOX: DeviceMailbox = { onMail: () => () => undefined };
@@ -132,7 +133,8 @@ describe('"I have verified it"', () => {
     expect(provider.currentUser).toBe(verified);
     expect(awaitsVerification(provider.currentUser)).toBe(false);
     expect(notified).toBe(1);
-    expect(context.snackBars).toEqual([]);
+    // The line goes; the words say why.
+    expect(context.snackBars).toEqual(['Your e-mail address is verified']);
   });
 
   test('says the address is still not verified when the service says so', async () => {
@@ -153,6 +155,7 @@ describe('"I have verified it"', () => {
     });
     await provider.checkVerification(context);
     expect(provider.currentUser).toBeNull();
+    expect(context.snackBars).toEqual([]);
   });
 
   test('a failure is told in a snack bar', async () => {
@@ -254,17 +257,31 @@ describe('a verification link', () => {
     const { auth, provider } = setup();
     auth.report(pending);
     auth.script('reloadAccount', ok(verified));
-    await expect(provider.verifyEmail('code-1')).resolves.toBeNull();
+    auth.script('applyActionCode', ok({ email: 'ann@example.com', previousEmail: null }));
+    await expect(provider.verifyEmail('code-1')).resolves.toEqual(VERIFIED);
     expect(auth.callsOf('applyActionCode')).toEqual([['code-1']]);
     expect(provider.currentUser).toBe(verified);
   });
 
   test('verifies with nobody signed in, and a failed reload changes nothing of that', async () => {
     const { auth, provider } = setup();
-    await expect(provider.verifyEmail('code-1')).resolves.toBeNull();
+    await expect(provider.verifyEmail('code-1')).resolves.toEqual(VERIFIED);
     auth.report(pending);
+    auth.script('applyActionCode', ok({ email: 'ANN@example.com', previousEmail: null }));
     auth.script('reloadAccount', fail(authError('network-request-failed')));
-    await expect(provider.verifyEmail('code-2')).resolves.toBeNull();
+    await expect(provider.verifyEmail('code-2')).resolves.toEqual(VERIFIED);
+  });
+
+  test('names the address it verified while another account is signed in', async () => {
+    const { auth, provider } = setup();
+    auth.report(pending);
+    auth.script('applyActionCode', ok({ email: 'bob@example.com', previousEmail: null }));
+    auth.script('reloadAccount', ok({ ...pending }));
+    await expect(provider.verifyEmail('code-1')).resolves.toEqual({
+      verified: true,
+      text: 'The e-mail address bob@example.com is verified.',
+    });
+    expect(awaitsVerification(provider.currentUser)).toBe(true);
   });
 
   test.each<[string, unknown, string]>([
@@ -278,7 +295,7 @@ describe('a verification link', () => {
   ])('says why not for %s', async (_case, error, text) => {
     const { auth, provider } = setup();
     auth.script('applyActionCode', fail(error));
-    await expect(provider.verifyEmail('code-1')).resolves.toBe(text);
+    await expect(provider.verifyEmail('code-1')).resolves.toEqual({ verified: false, text });
   });
 });
 
@@ -289,7 +306,10 @@ describe('a link to a new sign-in address', () => {
     const { auth, log, context, provider } = setup();
     auth.report(unverified);
     await flushMicrotasks();
-    auth.script('applyActionCode', ok({ previousEmail: 'ANN@example.com' }));
+    auth.script(
+      'applyActionCode',
+      ok({ email: 'ann.new@example.com', previousEmail: 'ANN@example.com' }),
+    );
     log.entries.length = 0;
     await expect(provider.changeEmailByLink(context, 'code-1')).resolves.toBeNull();
     expect(log.entries).toEqual([
@@ -309,7 +329,7 @@ describe('a link to a new sign-in address', () => {
       const { auth, context, provider } = setup();
       auth.report(signedIn);
       await flushMicrotasks();
-      auth.script('applyActionCode', ok({ previousEmail }));
+      auth.script('applyActionCode', ok({ email: 'new@example.com', previousEmail }));
       await expect(provider.changeEmailByLink(context, 'code-1')).resolves.toBeNull();
       expect(context.events).toEqual(['pushAndClear:PlimoLoginPage', `snackBar:${CHANGED}`]);
       expect(auth.callsOf('signOut')).toEqual([]);

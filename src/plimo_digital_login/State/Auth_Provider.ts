@@ -54,10 +54,10 @@ import type { AuthFailure } from './account_texts';
 import { describeFailure } from './describe_failure';
 import {
   EMAIL_CHANGE_LINK_TEXTS,
-  MAILBOX_TEXTS,
   PASSWORD_RESET_LINK_TEXTS,
   VERIFICATION_TEXTS,
 } from './email_texts';
+import type * as MailboxTexts from './mailbox_texts';
 import { ProfileKeeper } from './profile_keeper';
 import { SignInEmailFollower } from './sign_in_email_follower';
 
@@ -74,7 +74,28 @@ export interface PlimoAuthProviderDeps {
 }
 
 /** What checking a reset link's code found: the account's address, or why it cannot be used. */
+/** What a verification link did, in the words that say it. */
+export interface VerificationOutcome {
+  readonly verified: boolean;
+  readonly text: string;
+}
+
+/** Addresses are matched without regard to case, as the services match them. */
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
 export type ResetCodeCheck = { readonly email: string } | { readonly failure: string };
+
+/**
+ * The words of the way to the device's mailbox, where the build can have one: the bundler
+ * inlines the setting and folds the test, so that a build for a project carries none of them.
+ */
+const mailboxTexts: typeof MailboxTexts | null = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID
+  ? null
+  : // A static import would be bundled whatever the test says.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./mailbox_texts') as typeof MailboxTexts);
 
 /**
  * An e-mail account whose address the service does not know to be its owner's. Google vouches
@@ -432,8 +453,9 @@ export class PlimoAuthProvider extends Notifier {
         await this.auth.sendPasswordResetEmail(email.trim());
         message = FORGOT_PASS_TEXTS.sent;
         // Where e-mails stay on the device, the message leads to them.
-        if (this.mailbox) {
-          action = { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') };
+        if (this.mailbox && mailboxTexts) {
+          const label = mailboxTexts.MAILBOX_TEXTS.open;
+          action = { label, onPress: () => context.push('MailboxPage') };
         }
       } catch (error) {
         message = isAuthError(error)
@@ -533,8 +555,9 @@ export class PlimoAuthProvider extends Notifier {
           await this.signInEmails.expect(account.uid, accountEmail).catch(reportUncaughtFailure);
           if (this.isAbandoned(run)) return;
           let action: SnackBarAction | undefined;
-          if (this.mailbox) {
-            action = { label: MAILBOX_TEXTS.open, onPress: () => context.push('MailboxPage') };
+          if (this.mailbox && mailboxTexts) {
+            const label = mailboxTexts.MAILBOX_TEXTS.open;
+            action = { label, onPress: () => context.push('MailboxPage') };
           }
           context.showSnackBar(texts.sent(address), action);
         } catch (error) {
@@ -689,7 +712,12 @@ export class PlimoAuthProvider extends Notifier {
     const run = this.begin(context);
     try {
       const verified = await this.refreshCurrentUser();
-      if (verified === false && !this.isAbandoned(run)) context.showSnackBar(texts.notVerified);
+      if (verified === null || this.isAbandoned(run)) return;
+      if (!verified) context.showSnackBar(texts.notVerified);
+      // Said as well: the line that goes once the address is verified says nothing by going.
+      else if (this.currentUser && !awaitsVerification(this.currentUser)) {
+        context.showSnackBar(texts.verified);
+      }
     } catch (error) {
       if (this.isAbandoned(run)) return;
       context.showSnackBar(
@@ -748,21 +776,31 @@ export class PlimoAuthProvider extends Notifier {
   }
 
   /**
-   * Applies a verification link's code. Resolves to null once the address is verified, or to
-   * the text that says why it is not; the signed-in account, if it is the one, shows it at once.
+   * Applies a verification link's code, and resolves to the words of the outcome: the address
+   * verified, or why it is not. The signed-in account, if it is the one, shows it at once; while
+   * another one is signed in, whose line rightly stays, the words name the address verified.
    */
-  async verifyEmail(code: string): Promise<string | null> {
+  async verifyEmail(code: string): Promise<VerificationOutcome> {
     const texts = VERIFICATION_TEXTS;
+    let address: string;
     try {
-      await this.auth.applyActionCode(code);
+      address = (await this.auth.applyActionCode(code)).email;
     } catch (error) {
-      return isAuthError(error)
-        ? failureText(texts.linkFailures, error)
-        : `${texts.unexpected}${describeFailure(error)}`;
+      return {
+        verified: false,
+        text: isAuthError(error)
+          ? failureText(texts.linkFailures, error)
+          : `${texts.unexpected}${describeFailure(error)}`,
+      };
     }
     // The address is verified whatever this finds; it only spares a press of "I have verified it".
     await this.refreshCurrentUser().catch(() => undefined);
-    return null;
+    const signedIn = this.auth.currentUser?.email;
+    const another = signedIn !== undefined && signedIn !== null && !sameAddress(signedIn, address);
+    return {
+      verified: true,
+      text: another && address !== '' ? texts.verifiedAddress(address) : texts.verified,
+    };
   }
 
   /**

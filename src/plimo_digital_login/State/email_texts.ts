@@ -17,6 +17,8 @@ export const VERIFICATION_TEXTS = {
   checkAgain: 'I have verified it',
   sent: 'Verification e-mail sent',
   verified: 'Your e-mail address is verified',
+  /** A link of another address than the signed-in account's. */
+  verifiedAddress: (address: string) => `The e-mail address ${address} is verified.`,
   failures: {
     byCode: {},
     fallback: 'Failed to send the verification e-mail',
@@ -54,6 +56,6 @@ export const EMAIL_CHANGE_LINK_TEXTS = {
 /** A link whose action this app does not carry out (or a page opened without a link). */
 export const UNKNOWN_LINK_TEXT = 'This link cannot be opened in this app';
 
-export const MAILBOX_TEXTS = {
-  open: 'Open the mailbox',
-} as const;
+/** A link that came without its code: cut short by the mail client, or copied in part. */
+export const INCOMPLETE_LINK_TEXT =
+  'This link is incomplete. Please open the whole link from the e-mail';

@@ -198,7 +198,10 @@ export class FirebaseAuthService implements AuthService {
     const info = await translating('auth', () => checkActionCode(this.sdkAuth, code));
     await translating('auth', () => applyActionCode(this.sdkAuth, code));
     const changed = info.operation === ActionCodeOperation.VERIFY_AND_CHANGE_EMAIL;
-    return { previousEmail: changed ? (info.data.previousEmail ?? null) : null };
+    return {
+      email: info.data.email ?? '',
+      previousEmail: changed ? (info.data.previousEmail ?? null) : null,
+    };
   }
 
   private async signingIn(call: () => Promise<SdkUserCredential>): Promise<UserCredential> {

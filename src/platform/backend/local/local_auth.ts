@@ -426,7 +426,7 @@ export class LocalAuth implements AuthService {
         const updated: StoredAccount = { ...account, emailVerified: true };
         return {
           state: { ...withAccount(state, updated, false), actionCodes: rest },
-          result: { previousEmail: null },
+          result: { email: account.email ?? '', previousEmail: null },
         };
       }
       const newEmail = found.newEmail ?? fail('invalid-action-code');
@@ -439,7 +439,7 @@ export class LocalAuth implements AuthService {
           found.email,
           newEmail,
         ),
-        result: { previousEmail: found.email },
+        result: { email: newEmail, previousEmail: found.email },
       };
     });
   }

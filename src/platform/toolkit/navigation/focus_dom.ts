@@ -38,6 +38,35 @@ export function focusedElement(): unknown {
   return null;
 }
 
+/** Whether focus rests on the container or on something inside it. */
+export function holdsFocusWithin(_container: unknown): boolean {
+  return false;
+}
+
+/** Whether focus rests nowhere: on the document's body, or on an element that is gone. */
+export function focusIsLost(): boolean {
+  return false;
+}
+
+/** Focuses an element that Tab does not stop at (a spinner standing in for a button). */
+export function focusWithoutTabStop(_element: unknown): void {}
+
+/**
+ * Reports whether focus or the pointer is inside the container, with the element that had focus
+ * before focus came in (null when none outside it did). Returns a stop function.
+ */
+export function followFocusAndPointer(
+  _container: unknown,
+  _onChange: (held: boolean, focusedBefore: unknown) => void,
+): () => void {
+  return () => undefined;
+}
+
+/** Calls `onEscape` when Escape is pressed while focus is inside the container. */
+export function onEscapeWithin(_container: unknown, _onEscape: () => void): () => void {
+  return () => undefined;
+}
+
 /**
  * While a modal sheet is open: Tab stays inside it, the rest of its page is inert (neither
  * focusable nor in the accessibility tree), and Escape calls `onEscape`.

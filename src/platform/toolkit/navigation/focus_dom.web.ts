@@ -76,6 +76,78 @@ export function focusedElement(): unknown {
   return document.activeElement;
 }
 
+export function holdsFocusWithin(container: unknown): boolean {
+  const root = asElement(container);
+  const active = document.activeElement;
+  return root !== null && active instanceof Node && root.contains(active);
+}
+
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+export function focusWithoutTabStop(element: unknown): void {
+  const target = asElement(element);
+  if (!target || !isShown(target)) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+export function followFocusAndPointer(
+  container: unknown,
+  onChange: (held: boolean, focusedBefore: unknown) => void,
+): () => void {
+  const root = asElement(container);
+  if (!root) return () => undefined;
+  let focused = false;
+  let pointed = false;
+  let before: unknown = null;
+  const report = () => onChange(focused || pointed, before);
+  const onFocusIn = (event: FocusEvent) => {
+    const from = event.relatedTarget;
+    if (!focused && from instanceof Node && !root.contains(from)) before = from;
+    focused = true;
+    report();
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const to = event.relatedTarget;
+    if (to instanceof Node && root.contains(to)) return;
+    focused = false;
+    report();
+  };
+  const onEnter = () => {
+    pointed = true;
+    report();
+  };
+  const onLeave = () => {
+    pointed = false;
+    report();
+  };
+  root.addEventListener('focusin', onFocusIn);
+  root.addEventListener('focusout', onFocusOut);
+  root.addEventListener('pointerenter', onEnter);
+  root.addEventListener('pointerleave', onLeave);
+  return () => {
+    root.removeEventListener('focusin', onFocusIn);
+    root.removeEventListener('focusout', onFocusOut);
+    root.removeEventListener('pointerenter', onEnter);
+    root.removeEventListener('pointerleave', onLeave);
+  };
+}
+
+export function onEscapeWithin(container: unknown, onEscape: () => void): () => void {
+  const root = asElement(container);
+  if (!root) return () => undefined;
+  const listener = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    onEscape();
+  };
+  root.addEventListener('keydown', listener);
+  return () => root.removeEventListener('keydown', listener);
+}
+
 export function holdModal(sheet: unknown, onEscape: () => void): () => void {
   const root = asElement(sheet);
   if (!root) return () => undefined;

@@ -24,3 +24,8 @@ export interface PageContext<Page extends string = string> {
   /** A short message at the bottom of the screen that goes away by itself. */
   showSnackBar(text: string, action?: SnackBarAction): void;
 }
+
+/** The `pageKey` of the page instance of this name on the route of this key. */
+export function pageKeyOf(name: string, routeKey: string): string {
+  return `${name}/${routeKey}`;
+}

@@ -1,20 +1,23 @@
 // Focus follows the page stack: a page that comes on top takes focus at its start, so that a
 // keyboard or screen-reader user goes on from there; a page uncovered again by a pop gives focus
 // back to the control that was last focused on it (the one that opened the page above).
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentRef, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backTakenByHold } from './back_hold';
 import {
+  focusIsLost,
   focusStartAndFollow,
   focusStartOf,
   holdsFocus,
   refocus,
   trackFocusWithin,
 } from './focus_dom';
+import { pageKeyOf } from './page_context';
 import { KeyboardForm } from '../controls/keyboard_form';
+import { useSnackBarDismissal } from '../controls/snack_bar';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
 interface StackFocus {
@@ -35,8 +38,10 @@ function createStackFocus(): StackFocus {
 const StackFocusContext = createContext<StackFocus | null>(null);
 
 /**
- * Moves focus to the page's start again where it still rests on the page as a whole: for what
- * comes after the page was shown and focused (its code, when that arrived late).
+ * Moves focus to the page's start again where it still rests on the page as a whole, or nowhere
+ * (the control it was on went away): for what comes after the page was shown and focused (its
+ * code, when that arrived late; an outcome that took the control's place). A page beneath the
+ * top one leaves focus alone.
  */
 const PageStartContext = createContext<() => void>(() => undefined);
 
@@ -52,6 +57,16 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   const container = useRef<ComponentRef<typeof View>>(null);
   const lastFocused = useRef<unknown>(null);
   const navigation = useNavigation();
+  const route = useRoute();
+  const dismissSnackBarOf = useSnackBarDismissal();
+
+  // A snack bar's button leads on from the page that showed it: it goes when the page is left.
+  useFocusEffect(
+    useCallback(
+      () => () => dismissSnackBarOf?.(pageKeyOf(route.name, route.key)),
+      [dismissSnackBarOf, route.name, route.key],
+    ),
+  );
 
   // The browser's Back pops the page before anything else hears of it: a dialog above the
   // stack that holds Back keeps the page (the history is rolled forward again).
@@ -87,8 +102,9 @@ function PageFocusScope({ children }: { children: ReactNode }) {
   );
 
   const focusStartAgain = useCallback(() => {
-    if (holdsFocus(container.current)) focusStartOf(container.current);
-  }, []);
+    if (!navigation.isFocused()) return;
+    if (holdsFocus(container.current) || focusIsLost()) focusStartOf(container.current);
+  }, [navigation]);
 
   return (
     // The page's content is the screen reader's main landmark; pages beneath are not shown.

@@ -19,6 +19,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { installFocusRing } from '../theme/focus_ring';
+import { pageKeyOf } from './page_context';
 import type { PageContext, SnackBarAction } from './page_context';
 import { StackFocusScope, withPageFocus } from './page_focus';
 import { useOptionalSnackBar } from '../controls/snack_bar';
@@ -157,10 +158,11 @@ function replaceInPlace(navigation: StackNavigation, place: PagePlace, page: str
 export function createPageContext<Page extends string>(
   navigation: StackNavigation,
   place: PagePlace,
-  showSnackBar: (text: string, action?: SnackBarAction) => void,
+  showSnackBar: (text: string, action?: SnackBarAction, owner?: string) => void,
   startPage: string | null = null,
 ): PageContext<Page> {
   const routeKey = place.key;
+  const pageKey = pageKeyOf(place.name, place.key);
   const whenOnStack = (act: () => void) => {
     if (isOnStack(navigation, place)) act();
   };
@@ -169,7 +171,7 @@ export function createPageContext<Page extends string>(
   const popThis = () => navigation.dispatch({ ...StackActions.pop(), source: routeKey });
   const isOnly = () => (navigation.getState()?.routes.length ?? 0) <= 1;
   return {
-    pageKey: `${place.name}/${place.key}`,
+    pageKey,
     push: (page) =>
       whenOnStack(() => navigation.dispatch({ ...StackActions.push(page), source: routeKey })),
     replace: (page) => whenOnStack(() => replaceInPlace(navigation, place, page)),
@@ -183,7 +185,8 @@ export function createPageContext<Page extends string>(
         if (!isOnly()) popThis();
         else if (startPage !== null && startPage !== place.name) clearFor(startPage);
       }),
-    showSnackBar,
+    // A bar's button leads on from this page: it goes when the page is left.
+    showSnackBar: (text, action) => showSnackBar(text, action, pageKey),
   };
 }
 
