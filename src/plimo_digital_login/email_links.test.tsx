@@ -116,6 +116,8 @@ test('"I have verified it" takes a verification done elsewhere', async () => {
 
   press('I have verified it');
   await waitFor(() => expect(screen.queryByText(NOT_VERIFIED)).toBeNull());
+  // The line goes with a word, not silently.
+  expect(await screen.findByText('Your e-mail address is verified')).toBeTruthy();
 });
 
 test('the reset message leads to the mailbox, whose newest e-mail opens the reset page', async () => {
