@@ -114,9 +114,14 @@ async function changeThroughLink(page: Page, links: ChangeLinks) {
   expect(await links.sent()).toEqual([]);
 
   await fillChange(page, ann.password, newEmail);
-  await expect(page.getByRole('alert')).toHaveText(
-    `A link was sent to ${newEmail}. Your sign-in address changes once you open it.`,
-  );
+  // The bar's words; on the embedded backend its button's name follows them in the alert.
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText(`A link was sent to ${newEmail}. Your sign-in address changes once you open it.`, {
+        exact: true,
+      }),
+  ).toBeVisible();
   await expect(page.getByText('Email is already registered')).toHaveCount(0);
   expect(await links.sent()).toEqual([newEmail]);
 

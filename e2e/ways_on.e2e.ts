@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './support/a11y';
 import { type EmulatorAdmin, expect, onlyOn, test } from './support/fixtures';
-import { button, field, heading, type Person, submitRegistration } from './support/steps';
+import { button, field, heading, mailCard, type Person, submitRegistration } from './support/steps';
 
 const WELCOME = 'Welcome back! Glad to see you, Again!';
 const SENT = 'The password change link successfully send to your email/spam box';
@@ -290,7 +290,7 @@ test.describe('the outcomes of a verification, on the embedded backend', () => {
   }) => {
     await registerAccount(page, wes);
     await button(page, OPEN_MAILBOX).click();
-    await button(page, 'Verify your e-mail address').first().click();
+    await mailCard(page, 'Verify your e-mail address').first().click();
     await expect(heading(page, VERIFIED)).toBeFocused();
     await page.goBack();
     await expect(heading(page, 'Mailbox')).toBeVisible();
