@@ -104,12 +104,18 @@ export async function argon2idSimd(
 }
 
 /**
- * Compiles the module and grows its memory to what a hash of `memoryKiB` takes, so that the
- * first hash waits for neither: growing 19 MiB costs about as much as half a hash.
+ * Compiles the module, grows its memory to what a hash of `memoryKiB` takes and writes it once,
+ * so that the first hash waits for none of it: growing 19 MiB costs about as much as half a
+ * hash, and the system gives memory that was only reserved a page at a time, at its first
+ * write, which costs about as much again.
  */
 export async function reserveArgon2Memory(memoryKiB: number): Promise<void> {
   const exports = await argon2();
   // A little over the blocks themselves, for the library's own small allocations.
-  const pointer = exports.malloc(memoryKiB * 1024 + 64 * 1024);
-  if (pointer !== 0) exports.free(pointer);
+  const size = memoryKiB * 1024 + 64 * 1024;
+  const pointer = exports.malloc(size);
+  if (pointer === 0) return;
+  // Freed memory stays with the instance (it only grows), written, for the hash to reuse.
+  new Uint8Array(exports.memory.buffer, pointer, size).fill(0);
+  exports.free(pointer);
 }

@@ -136,8 +136,9 @@ export function warmUp(): Promise<void> {
 
 /**
  * Gets ready for hashes of these settings: for Argon2id, the memory its blocks take is reserved
- * in the module that will work them out (growing it is a good part of a first hash's time).
- * Where that module does not compile, there is nothing to get ready.
+ * in the module that will work them out and written once (growing it and the first touch of
+ * each page are a good part of a first hash's time). Where that module does not compile, there
+ * is nothing to get ready.
  */
 export function prepare(params: PasswordHashParams): Promise<void> {
   if (params.algorithm !== 'argon2id' || simdFailed) return Promise.resolve();

@@ -28,6 +28,9 @@ function workerIn(browser: 'simd' | 'no-simd' | 'no-webassembly'): Worker {
     jest.doMock('./argon2_simd_wasm', () => ({
       ARGON2_SIMD_WASM_BASE64: Buffer.from('\0asm\x01\0\0\0\x7b').toString('base64'),
     }));
+  } else {
+    // A mock stays registered past resetting the modules.
+    jest.dontMock('./argon2_simd_wasm');
   }
   return jest.requireActual<Worker>('./password_hash_worker');
 }
@@ -78,5 +81,19 @@ describe.each([
       const { key } = await worker.deriveNow({ id: i, password, salt, params, dkLen: 32 });
       expect(bytesToHex(key)).toBe(reference);
     }
+  });
+});
+
+describe('getting ready for a hash', () => {
+  // Memory a hash's blocks take counts towards the process's resident set only once written:
+  // reserved and never touched, the first hash pays for the first touch of every page.
+  test('leaves the memory of the settings it readies written, not merely reserved', async () => {
+    const worker = workerIn('simd');
+    await worker.warmUp();
+    const params = { algorithm: 'argon2id', m: 19 * 1024, t: 2, p: 1 } as const;
+    const before = process.memoryUsage().rss;
+    await worker.prepare(params);
+    const written = process.memoryUsage().rss - before;
+    expect(written / 1024).toBeGreaterThan(params.m * 0.9);
   });
 });
