@@ -1,13 +1,12 @@
 // The web page the export starts from (public/index.html). It already draws what the auth gate
 // draws first, the centred spinner on the page's background, so the first paint does not wait
 // for the bundle. An export's page (scripts/export_web.mjs, the benchmark) also asks at once for
-// the two Urbanist faces, which the first frame waits for, and for the start page's backdrop as
-// soon as the bundle has run (DOMContentLoaded comes right after a deferred script): early
-// enough for the largest paint to follow the first frame, late enough not to take a slow line's
-// bandwidth from the bundle. Those links name the files as the export names them (after the MD5
-// of their content), which the development server's page does not load: they are added to the
-// exported page only (`addPreloads`), in place of a marker, so that the development page asks
-// for nothing it does not use.
+// the two Urbanist faces, which the first frame waits for, and, at high priority, for the start
+// page's backdrop, its largest paint, so that the picture is there when the bundle draws the
+// page. Those links name the files as the export names them (after the MD5 of their content),
+// which the development server's page does not load: they are added to the exported page only
+// (`addPreloads`), in place of a marker, so that the development page asks for nothing it does
+// not use.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,15 +37,9 @@ function preloadLink(root, { path, as }) {
   if (as === 'font') {
     return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
   }
-  return `<script>
-      document.addEventListener('DOMContentLoaded', function () {
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = '${as}';
-        link.href = '${href}';
-        document.head.appendChild(link);
-      });
-    </script>`;
+  // The start page's backdrop is its largest paint: asked for with the page, as the fonts are,
+  // and ahead of the bundle's later requests. One file serves every screen (it is small).
+  return `<link rel="preload" href="${href}" as="${as}" fetchpriority="high" />`;
 }
 
 /** The gate's colours, read from the generated theme (plain Node cannot import TypeScript). */

@@ -18,6 +18,19 @@ test.each(PRELOADS.map((preload) => [preload.path, preload.as]))(
   },
 );
 
+test("the start page's backdrop, its largest paint, is asked for by the first HTML at high priority", () => {
+  const backdrop = PRELOADS.find((preload) => preload.as === 'image');
+  const url = exportedAssetUrl(process.cwd(), backdrop!.path);
+  const link = preloadLinks()
+    .split('\n')
+    .find((line) => line.includes(url));
+  // A link of the page's own markup, not one a script adds once the bundle has run.
+  expect(link?.trim()).toMatch(/^<link rel="preload" [^>]*\/>$/);
+  expect(link).toContain('as="image"');
+  expect(link).toContain('fetchpriority="high"');
+  expect(preloadLinks()).not.toContain('<script');
+});
+
 test('the page itself asks for none of them: the development server names them otherwise', () => {
   const page = webPage();
   expect(page).not.toContain('rel="preload"');
