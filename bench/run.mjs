@@ -7,12 +7,15 @@
 // audit of each start page. Each load also sums how long tasks hold up the main thread after the
 // first paint (Long Tasks API), as Lighthouse's total blocking time does. Last, the password
 // flows on the embedded backend against a twin build whose hashes cost nothing
-// (bench/flows.mjs).
+// (bench/flows.mjs), the push of the login page against the floor's page built like it
+// (bench/push.mjs), and the first hash of a fresh prepared worker against a warm one and Node's
+// native Argon2id (bench/first_hash.mjs).
 //
 // Usage: npm run bench
 // Settings: BENCH_ROUNDS (11), BENCH_PHONE_ROUNDS (7), BENCH_LIGHTHOUSE_RUNS (3),
-// BENCH_FLOW_ROUNDS (5), BENCH_PORT (8441: four consecutive ports), BENCH_SKIP_BUILD=1 to reuse
-// the last exports, BENCH_ONLY=web, BENCH_ONLY=lighthouse or BENCH_ONLY=flows for one part only.
+// BENCH_FLOW_ROUNDS (5), BENCH_PUSH_ROUNDS (11), BENCH_HASH_ROUNDS (7), BENCH_PORT (8441: four
+// consecutive ports), BENCH_SKIP_BUILD=1 to reuse the last exports, BENCH_ONLY=web,
+// BENCH_ONLY=lighthouse, BENCH_ONLY=flows, BENCH_ONLY=push or BENCH_ONLY=hash for one part only.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,7 +24,9 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { addPreloads } from '../scripts/web_page.mjs';
+import { measureFirstHash } from './first_hash.mjs';
 import { measureFlows, PHONE_CONTEXT } from './flows.mjs';
+import { measurePush } from './push.mjs';
 import { serveExport } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,6 +35,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const PHONE_ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const FLOW_ROUNDS = Number(process.env.BENCH_FLOW_ROUNDS ?? 5);
+const PUSH_ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 11);
+const HASH_ROUNDS = Number(process.env.BENCH_HASH_ROUNDS ?? 7);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8441);
 const ONLY = process.env.BENCH_ONLY ?? 'all';
 const START_TEXT = 'Register';
@@ -364,6 +371,52 @@ async function lighthouse(urls, chromePath) {
   return summary;
 }
 
+function launchChromium(chromePath) {
+  return chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-quic'],
+  });
+}
+
+/** The page push and the first hash, each in a browser of its own. */
+async function pushAndFirstHash(urls, chromePath, results) {
+  if (ONLY === 'all' || ONLY === 'push') {
+    const browser = await launchChromium(chromePath);
+    try {
+      results.push = await measurePush(
+        browser,
+        PHONE_CONTEXT,
+        [
+          {
+            key: 'floor',
+            label: 'framework floor, its page built like the login page',
+            url: urls.floor,
+          },
+          { key: 'app', label: 'app, embedded backend', url: urls.local },
+        ],
+        PUSH_ROUNDS,
+        median,
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+  if (ONLY === 'all' || ONLY === 'hash') {
+    const browser = await launchChromium(chromePath);
+    try {
+      results.firstHash = await measureFirstHash(
+        browser,
+        PHONE_CONTEXT,
+        urls.local,
+        HASH_ROUNDS,
+        median,
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+}
+
 async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
@@ -424,6 +477,7 @@ async function main() {
         await browser.close();
       }
     }
+    await pushAndFirstHash(urls, chromePath, results);
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
