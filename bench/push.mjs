@@ -1,15 +1,18 @@
-// A page push against the floor's: from the tap on "Login" on the start page to the first frame
-// in which the login page's heading is laid out and visible, in the app and in the floor's page
-// built like it (bench/floor). Each push runs in a fresh browser context, once what start-up
-// fetches after the first frame has come, so that it meets the page as a person does. The
-// rounds alternate the builds; the ratio is the median of the per-round ratios. Beside it the
-// elements each push adds to the document (the floor's page is built to match) and the longest task meanwhile.
+// A page push against the floor's: from the tap on "Login" on the start page (its first pointer
+// event) to the first frame in which the login page's heading is laid out and visible, in the
+// app and in the floor's page built like it (bench/floor). Each push runs in a fresh browser
+// context, once what start-up fetches after the first frame has come, so that it meets the page
+// as a person does. The rounds alternate the builds; the ratio is the median of the per-round
+// ratios. Beside it the elements each push adds to the document (the floor's page is built to
+// match) and the longest task meanwhile.
 
 const HEADING = 'Welcome back! Glad';
 
-// Runs before the page's own scripts: keeps every long task.
+// Runs before the page's own scripts: keeps every long task, and when the tap's first event
+// came (Playwright's checks before it are none of the page's work).
 function pushProbe() {
   window.__pushLongTasks = [];
+  addEventListener('pointerdown', (event) => (window.__pushTap = event.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__pushLongTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -49,19 +52,20 @@ async function onePush(browser, context, url, cpuRate) {
       { polling: 'raf', timeout: 60_000 },
     );
     const to = await shown.jsonValue();
+    const tapped = await page.evaluate(() => window.__pushTap);
     await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
     return await page.evaluate(
-      ({ from, to, before }) => {
+      ({ from, to, tapped, before }) => {
         const tasks = window.__pushLongTasks.filter(
           (task) => task.start + task.duration > from && task.start < to,
         );
         return {
-          ms: to - from,
+          ms: to - tapped,
           longest: Math.max(0, ...tasks.map((task) => task.duration)),
           elements: document.querySelectorAll('*').length - before,
         };
       },
-      { from, to, before },
+      { from, to, tapped, before },
     );
   } finally {
     await ctx.close();
