@@ -7,7 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import { checkReleaseSettings } from './release_settings';
 
@@ -55,14 +60,55 @@ const withoutDeviceTransfer: ConfigPlugin = (config) => {
   });
 };
 
+const LIGHT_STATUS_BAR = 'plimo_light_status_bar';
+
+/**
+ * The status bar's icons are dark where the scheme is light: the theme's
+ * `android:windowLightStatusBar` (set by expo-status-bar) reads a boolean resource that the
+ * night configuration turns off.
+ */
+const withStatusBarForScheme: ConfigPlugin = (config) => {
+  config = withAndroidStyles(config, (mod) => {
+    for (const style of mod.modResults.resources.style ?? []) {
+      for (const item of style.item ?? []) {
+        if (item.$.name === 'android:windowLightStatusBar') item._ = `@bool/${LIGHT_STATUS_BAR}`;
+      }
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const [folder, light] of [
+        ['values', true],
+        ['values-night', false],
+      ] as const) {
+        await fs.promises.mkdir(path.join(res, folder), { recursive: true });
+        await fs.promises.writeFile(
+          path.join(res, folder, 'plimo_status_bar.xml'),
+          `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <bool name="${LIGHT_STATUS_BAR}">${light}</bool>\n</resources>\n`,
+        );
+      }
+      return mod;
+    },
+  ]);
+};
+
 const projectId = process.env.EAS_PROJECT_ID?.trim();
 
-/** A colour of the generated theme, read as text (the config cannot load the app's modules). */
-function themeColor(role: string): string {
-  const source = fs.readFileSync(
+/**
+ * A colour of the generated theme in the light or the dark scheme, read as text (the config
+ * cannot load the app's modules).
+ */
+function themeColor(role: string, scheme: 'light' | 'dark' = 'light'): string {
+  const whole = fs.readFileSync(
     path.join(__dirname, 'src/platform/toolkit/theme/theme_colors.ts'),
     'utf8',
   );
+  const darkStart = whole.indexOf('export const darkThemeColors');
+  if (darkStart < 0) throw new Error('theme_colors.ts has no dark scheme');
+  const source = scheme === 'dark' ? whole.slice(darkStart) : whole.slice(0, darkStart);
   const match = new RegExp(`\\b${role}: '(#[0-9A-F]{6})'`).exec(source);
   if (!match?.[1]) throw new Error(`theme_colors.ts has no ${role} colour`);
   return match[1];
@@ -73,6 +119,10 @@ const config: ExpoConfig = {
   slug: 'plimo-digital',
   version: '1.0.0',
   orientation: 'portrait',
+  // The pages follow the system's light or dark scheme (src/platform/toolkit/theme/). Android
+  // needs no setting for it: the project's theme is a DayNight one, which follows the system
+  // (Expo's userInterfaceStyle would only take effect through expo-system-ui, another native
+  // module, for the same result).
   icon: './assets/images/app_icon.png',
   platforms: ['android', 'web'],
   android: {
@@ -113,7 +163,8 @@ const config: ExpoConfig = {
     // libsodium, which is off).
     'react-native-quick-crypto',
     // The launch screen: the app's mark on the gate's page colour, held until the gate's first
-    // report (src/platform/toolkit/start_up/boot_screen.ts), as the web page holds its spinner.
+    // report (src/platform/toolkit/start_up/boot_screen.ts), as the web page holds its spinner;
+    // in the dark scheme, on the dark page colour.
     [
       'expo-splash-screen',
       {
@@ -121,12 +172,19 @@ const config: ExpoConfig = {
         image: './assets/images/splash_mark.png',
         imageWidth: 96,
         resizeMode: 'contain',
+        dark: {
+          backgroundColor: themeColor('surface', 'dark'),
+          image: './assets/images/splash_mark.png',
+        },
       },
     ],
-    // Every page is light: dark status bar icons from the first frame, with no code at run time.
+    // Status bar icons for the scheme from the first frame: dark ones on the light pages, light
+    // ones on the dark pages (withStatusBarForScheme, below); while the app runs, SchemeStatusBar
+    // follows a change.
     ['expo-status-bar', { style: 'dark' }],
   ],
   ...(projectId ? { extra: { eas: { projectId } } } : {}),
 };
 
-export default withoutDeviceTransfer(config);
+// Applied before the plug-ins above, so their style mods run first and this one last.
+export default withStatusBarForScheme(withoutDeviceTransfer(config));

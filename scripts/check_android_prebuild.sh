@@ -39,7 +39,10 @@ if [ -d "$ROOT/assets" ]; then cp -R "$ROOT/assets" "$app/"; fi
 # The launch screen takes its colour from the generated theme.
 mkdir -p "$app/src/platform/toolkit/theme"
 cp "$ROOT/src/platform/toolkit/theme/theme_colors.ts" "$app/src/platform/toolkit/theme/"
-surface="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme/theme_colors.ts")"
+# The light scheme's surface comes first in the file, the dark scheme's second.
+surfaces="$(sed -nE "s/^ *surface: '(#[0-9A-F]{6})',$/\1/p" "$ROOT/src/platform/toolkit/theme/theme_colors.ts")"
+surface="$(sed -n 1p <<<"$surfaces")"
+dark_surface="$(sed -n 2p <<<"$surfaces")"
 ln -s "$ROOT/node_modules" "$app/node_modules"
 
 echo "Running expo prebuild for Android in $app"
@@ -69,7 +72,12 @@ else
   echo "FAILED: $res/$logo is missing or the template's placeholder" >&2
   failures=$((failures + 1))
 fi
-expect $res/values/styles.xml '<item name="android:windowLightStatusBar">true</item>' 'the status bar has dark icons for the light pages'
+expect $res/values-night/colors.xml "<color name=\"splashscreen_background\">$dark_surface</color>" "the launch screen has the dark page colour $dark_surface in the dark scheme"
+expect $res/values/styles.xml '<item name="android:windowLightStatusBar">@bool/plimo_light_status_bar</item>' 'the status bar icons follow the scheme'
+expect $res/values/plimo_status_bar.xml '<bool name="plimo_light_status_bar">true</bool>' 'the status bar has dark icons for the light pages'
+expect $res/values-night/plimo_status_bar.xml '<bool name="plimo_light_status_bar">false</bool>' 'the status bar has light icons for the dark pages'
+expect android/app/src/main/AndroidManifest.xml 'android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode' 'a change of scheme reaches the running app (uiMode)'
+expect $res/values/styles.xml '<style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">' 'the app follows the system scheme (a DayNight theme)'
 expect $res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' 'the icon has a monochrome layer for themed icons'
 if ! node "$ROOT/scripts/check_android_manifest.mjs" "$app/android"; then
   failures=$((failures + 1))

@@ -2,7 +2,7 @@
 // whenever a font or the backdrop changes; and its spinner must be the gate's.
 import { readFileSync } from 'node:fs';
 
-import { themeColors } from '../src/platform/toolkit/theme/theme_colors';
+import { darkThemeColors, lightThemeColors } from '../src/platform/toolkit/theme/theme_colors';
 import { exportedAssetUrl, PRELOADS, PRELOADS_MARKER, preloadLinks, webPage } from './web_page.mjs';
 
 test('public/index.html is what the generator writes for the current assets', () => {
@@ -38,8 +38,12 @@ test('the page itself asks for none of them: the development server names them o
   expect(page).toContain(PRELOADS_MARKER);
 });
 
-test('the page draws the spinner in the theme colours', () => {
+test('the page draws the spinner in the theme colours, the dark ones where the system asks', () => {
   const page = webPage();
-  expect(page).toContain(`stroke: ${themeColors.primary}`);
-  expect(page).toContain(`background-color: ${themeColors.surface}`);
+  const [light, dark] = page.split('@media (prefers-color-scheme: dark)');
+  expect(light).toContain(`stroke: ${lightThemeColors.primary}`);
+  expect(light).toContain(`background-color: ${lightThemeColors.surface}`);
+  expect(dark).toContain(`stroke: ${darkThemeColors.primary}`);
+  expect(dark).toContain(`background-color: ${darkThemeColors.surface}`);
+  expect(page).toContain('<meta name="color-scheme" content="light dark" />');
 });

@@ -1,4 +1,4 @@
-// Computes the app's Material 3 colours: the tonal-spot scheme of the seed colour, light mode.
+// Computes the app's Material 3 colours: the tonal-spot scheme of the seed colour, light or dark.
 export const SEED = 0xff1e232c;
 
 const ROLES = [
@@ -42,9 +42,12 @@ function hex(argb) {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
-/** @param {typeof import('@material/material-color-utilities')} lib */
-export function computeThemeColors(lib) {
-  const scheme = new lib.SchemeTonalSpot(lib.Hct.fromInt(SEED), false, 0);
+/**
+ * @param {typeof import('@material/material-color-utilities')} lib
+ * @param {boolean} [dark] the dark scheme instead of the light one
+ */
+export function computeThemeColors(lib, dark = false) {
+  const scheme = new lib.SchemeTonalSpot(lib.Hct.fromInt(SEED), dark, 0);
   const colors = new lib.MaterialDynamicColors();
   return Object.fromEntries(ROLES.map((role) => [role, hex(colors[role]().getArgb(scheme))]));
 }

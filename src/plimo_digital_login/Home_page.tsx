@@ -1,7 +1,7 @@
 // The signed-in account's page: the live profile, the profile editor sheet, and sign-out.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,12 +14,11 @@ import {
   OutlinedButton,
   TextButton,
 } from '../platform/toolkit/controls/buttons';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themeColors, themedStyles } from '../platform/toolkit/theme/palette';
 import { useFocusPageStart } from '../platform/toolkit/navigation/page_focus';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
-import { themeColors } from '../platform/toolkit/theme/theme_colors';
 import { KeyboardForm, PlimoUiHelper } from '../widget/plimo_ui_helper';
 import { AppUser, PROFILE_TEXT_LIMITS } from './Models/App_User';
 import { OpenMailboxButton } from './device_mailbox';
@@ -374,7 +373,7 @@ export function PlimoHomePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: themeColors.surface },
   topBar: {
     flexDirection: 'row',
@@ -432,4 +431,4 @@ const styles = StyleSheet.create({
   editorHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   editorGap: { height: 4 },
   deleteAccount: { color: palette.failureRed },
-});
+}));

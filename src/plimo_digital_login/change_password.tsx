@@ -1,11 +1,11 @@
 // Changes the signed-in account's password. Every check and failure text belongs to the auth
 // provider; the page hands over the four texts as typed and shows its progress and failure.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageContext } from '../platform/toolkit/navigation/page_stack';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles } from '../platform/toolkit/theme/palette';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
 import type { TextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
@@ -116,7 +116,7 @@ export function ChangePassword() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   // Rounded like the field's outline, so that the fill does not show past its corners.
   newPasswordBox: {
     alignSelf: 'center',
@@ -128,4 +128,4 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
-});
+}));

@@ -3,12 +3,12 @@
 // that is unknown, used or expired, or a link without its code, is said so in a line of its own,
 // and the back button leads on from there.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Text, TextInput, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { useFocusPageStart } from '../platform/toolkit/navigation/page_focus';
 import { usePageContext } from '../platform/toolkit/navigation/page_stack';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles } from '../platform/toolkit/theme/palette';
 import { Spinner, SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { CoveredFormPage, FailureAndSubmit } from '../widget/page_layout';
@@ -198,8 +198,8 @@ export function EmailActionPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   failureLine: { color: palette.failureRed, fontSize: 16 },
   gap24: { height: 24 },
   hidden: { display: 'none' },
-});
+}));

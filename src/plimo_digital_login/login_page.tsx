@@ -1,11 +1,11 @@
 // The e-mail and Google sign-in page. It decides nothing about the account: it hands the typed
 // texts to the auth provider and shows the provider's progress and last failure.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles } from '../platform/toolkit/theme/palette';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { BackTitleBar, FormBody, OtherAccountsRow, SubmitOrSpinner } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
@@ -88,7 +88,7 @@ export function PlimoLoginPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   gap15: { height: 15 },
   gap32: { height: 32 },
@@ -97,4 +97,4 @@ const styles = StyleSheet.create({
   startEdge: { alignItems: 'flex-start' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   mailbox: { alignItems: 'center', marginTop: 8 },
-});
+}));

@@ -1,14 +1,14 @@
 // The device's mailbox: the e-mails the embedded backend kept instead of sending them, newest
 // first, each opening its link in the app. Only builds on the embedded backend carry it.
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { getDeviceMailbox } from '../platform/backend/default_app';
 import type { DeviceLinkMail, DeviceMail } from '../platform/backend/ports';
 import { TextButton } from '../platform/toolkit/controls/buttons';
 import { usePageContext } from '../platform/toolkit/navigation/page_stack';
-import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
 import { Spinner } from '../platform/toolkit/controls/spinner';
 import { CoveredFormPage } from '../widget/page_layout';
 import { emailLinkQuery, openEmailLink } from './email_links';
@@ -107,7 +107,7 @@ export function OpenMailboxButton({ context }: { context: PlimoPageContext }) {
   return <TextButton label={MAILBOX_TEXTS.open} onPress={() => context.push('MailboxPage')} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   mail: {
     borderWidth: 1,
     borderColor: palette.borderGrey,
@@ -123,4 +123,4 @@ const styles = StyleSheet.create({
   used: { fontFamily: urbanist.semiBold, fontSize: 14, color: palette.dark },
   link: { fontFamily: urbanist.regular, fontSize: 12, color: palette.hintGrey },
   keptHere: { marginBottom: 12 },
-});
+}));

@@ -19,6 +19,7 @@ import { renderNow } from '../platform/toolkit/start_up/render_now';
 import { SnackBarHost } from '../platform/toolkit/controls/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/start_up/toolkit_ready';
+import { SchemeStatusBar } from '../platform/toolkit/theme/status_bar';
 import { initialWindowMetrics } from '../platform/toolkit/start_up/window_metrics';
 import { needsAccount } from './account_page';
 import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
@@ -145,6 +146,7 @@ export function MyApp() {
               title={APP_TITLE}
             />
             <GoogleSignInHost />
+            <SchemeStatusBar />
           </SnackBarHost>
         </PageColumn>
       </SafeAreaProvider>

@@ -1,11 +1,11 @@
 // Account creation with a short profile. Every check and failure text belongs to the auth
 // provider; the page hands over the typed texts and shows the provider's progress and failure.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles } from '../platform/toolkit/theme/palette';
 import { useTextController } from '../platform/toolkit/controls/text_controller';
 import { BackTitleBar, FormBody, OtherAccountsRow, SubmitOrSpinner } from '../widget/page_layout';
 import { PlimoUiHelper, useFormSubmit } from '../widget/plimo_ui_helper';
@@ -116,7 +116,7 @@ export function RegisterPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   gap8: { height: 8 },
   gap24: { height: 24 },
@@ -124,4 +124,4 @@ const styles = StyleSheet.create({
   errorLine: { color: palette.failureRed, marginHorizontal: 32 },
   startEdge: { alignItems: 'flex-start' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,7 +1,7 @@
 // The welcome page while nobody is signed in: the backdrop and three ways onward.
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
 import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
 import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
@@ -178,7 +178,7 @@ export function StaringPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   cropped: { overflow: 'hidden' },
   scrolled: { alignItems: 'center', paddingBottom: 24 },
@@ -198,4 +198,4 @@ const styles = StyleSheet.create({
   registerLabel: { fontFamily: urbanist.regular, fontSize: 15, color: palette.dark },
   guest: { alignItems: 'center' },
   guestBelow: { alignItems: 'center', marginTop: 24 },
-});
+}));

@@ -3,11 +3,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 
 import { hiddenFromReaders } from '../platform/toolkit/controls/buttons';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
-import { palette } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles } from '../platform/toolkit/theme/palette';
 import { successSticker } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName, PlimoPageContext } from './page_names';
@@ -65,11 +65,11 @@ export function useTimedRedirectHome(): PlimoPageContext {
   return context;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   centred: { flexGrow: 1, justifyContent: 'center' },
   column: { alignItems: 'center' },
   sticker: { width: 104, height: 104, marginVertical: 32 },
   gap16: { height: 16 },
   gap4: { height: 4 },
-});
+}));

@@ -7,7 +7,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -27,7 +26,7 @@ import {
 import type { PageContext } from '../platform/toolkit/navigation/page_context';
 import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageTitle } from '../platform/toolkit/navigation/page_stack';
-import { palette, urbanist } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
 import { Spinner } from '../platform/toolkit/controls/spinner';
 import { PlimoUiHelper } from './plimo_ui_helper';
 import type { AccountImagePath } from './plimo_ui_helper';
@@ -294,7 +293,7 @@ export function SubmitOrSpinner({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   leading: { alignItems: 'flex-start' },
   titleBar: { backgroundColor: palette.white },
@@ -319,4 +318,4 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   gap16: { height: 16 },
   gap24: { height: 24 },
-});
+}));

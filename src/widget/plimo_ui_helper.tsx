@@ -2,7 +2,7 @@
 // palette and one set of sizes. Pages add only the arrangement and the actions.
 import { useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentRef, ReactElement } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import type { TextInputProps, TextStyle } from 'react-native';
 
 import {
@@ -18,7 +18,7 @@ import { nameField, useCapsLock } from '../platform/toolkit/controls/form_dom';
 import { useFormField } from '../platform/toolkit/controls/keyboard_form';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import type { PageContext } from '../platform/toolkit/navigation/page_context';
-import { designPalette, palette, urbanist } from '../platform/toolkit/theme/palette';
+import { designPalette, palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
 import { useControllerText } from '../platform/toolkit/controls/text_controller';
 import type { TextController } from '../platform/toolkit/controls/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
@@ -377,7 +377,7 @@ export class PlimoUiHelper {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   kitText: { fontFamily: urbanist.regular, fontSize: 15, fontWeight: '400' },
   header: { fontFamily: urbanist.semiBold, fontSize: 30, color: palette.dark },
   fieldFrame: {
@@ -432,4 +432,4 @@ const styles = StyleSheet.create({
   },
   accountPressed: { backgroundColor: withAlpha(designPalette.borderGrey, 0.6) },
   accountIcon: { width: ACCOUNT_ICON_SIZE, height: ACCOUNT_ICON_SIZE },
-});
+}));

@@ -12,7 +12,7 @@ import {
   holdModal,
   refocus,
 } from '../../toolkit/navigation/focus_dom';
-import { palette, urbanist } from '../../toolkit/theme/palette';
+import { palette, themedStyles, urbanist, useColourScheme } from '../../toolkit/theme/palette';
 import type { LocalGoogleSignInClient } from './local_client';
 
 const TITLE = 'Choose an account';
@@ -27,6 +27,7 @@ export function AccountPicker({ client }: { client: LocalGoogleSignInClient }) {
 }
 
 function Chooser({ client }: { client: LocalGoogleSignInClient }) {
+  useColourScheme();
   const dialog = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
@@ -114,7 +115,7 @@ function Chooser({ client }: { client: LocalGoogleSignInClient }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
@@ -170,4 +171,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   cancelText: { fontFamily: urbanist.semiBold, fontSize: 15, color: palette.dark },
-});
+}));

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusStartOf, focusedElement, holdModal, refocus } from '../navigation/focus_dom';
-import { themeColors } from '../theme/theme_colors';
+import { themeColors, themedStyles } from '../theme/palette';
 
 /**
  * Material's expanded modal sheet leaves this much of the screen above it, so the page beneath
@@ -137,7 +137,7 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   scrim: { backgroundColor: themeColors.scrim, opacity: 0.32 },
   anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   sheet: {
@@ -152,4 +152,4 @@ const styles = StyleSheet.create({
   top: { height: 24 },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
-});
+}));

@@ -5,8 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import MaterialIcons from './icons';
-import { palette, urbanist } from '../theme/palette';
-import { themeColors } from '../theme/theme_colors';
+import { palette, themeColors, themedStyles, urbanist } from '../theme/palette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -173,12 +172,12 @@ export function withAlpha(color: string, opacity: number): string {
 }
 
 /** The app's own main button, on a filled button: dark, 56 high, its label in the app's type. */
-export const mainButton = StyleSheet.create({
+export const mainButton = themedStyles(() => ({
   frame: { height: 56, minHeight: 56, borderRadius: 12, backgroundColor: palette.dark },
   label: { fontFamily: urbanist.regular, fontSize: 15, fontWeight: '400', color: palette.white },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   frame: {
     overflow: 'hidden',
     flexDirection: 'row',
@@ -203,4 +202,4 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
   iconButton: { width: 40, height: 40, borderRadius: 20 },
-});
+}));

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import type { ComponentRef, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { TextButton } from './buttons';
 import {
@@ -20,8 +20,7 @@ import {
   refocus,
 } from '../navigation/focus_dom';
 import type { SnackBarAction } from '../navigation/page_context';
-import { urbanist } from '../theme/palette';
-import { themeColors } from '../theme/theme_colors';
+import { themeColors, themedStyles, urbanist, useColourScheme } from '../theme/palette';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 /**
@@ -49,6 +48,7 @@ interface Message {
 }
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
+  useColourScheme();
   const [message, setMessage] = useState<Message | null>(null);
   const [held, setHeld] = useState(false);
   const nextId = useRef(0);
@@ -162,7 +162,7 @@ export function useSnackBarDismissal(): ((owner: string) => void) | null {
   return useContext(SnackBarContext)?.dismissOwnedBy ?? null;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
   bar: {
@@ -179,4 +179,4 @@ const styles = StyleSheet.create({
   text: { color: themeColors.inverseOnSurface, fontSize: 14, fontFamily: urbanist.regular },
   action: { color: themeColors.inversePrimary, fontSize: 14, fontFamily: urbanist.semiBold },
   actionButton: { alignSelf: 'flex-end', marginTop: 4 },
-});
+}));

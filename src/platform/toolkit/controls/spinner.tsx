@@ -1,7 +1,7 @@
 // React Native's own spinner in the theme's colours, centred in the space it is given.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { themeColors } from '../theme/theme_colors';
+import { themeColors, themedStyles } from '../theme/palette';
 
 export function Spinner({ color = themeColors.primary }: { color?: string }) {
   return (
@@ -19,7 +19,7 @@ export function SpinnerPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 8 },
   page: {
     flex: 1,
@@ -27,4 +27,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: themeColors.surface,
   },
-});
+}));

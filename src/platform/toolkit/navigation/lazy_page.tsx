@@ -4,13 +4,12 @@
 // cannot be fetched (no network), says so and offers to try again.
 import { Component, Suspense, use, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { FilledButton, mainButton } from '../controls/buttons';
 import { useFocusPageStart } from './page_focus';
-import { palette, urbanist } from '../theme/palette';
+import { palette, themeColors, themedStyles, urbanist } from '../theme/palette';
 import { SpinnerPage } from '../controls/spinner';
-import { themeColors } from '../theme/theme_colors';
 
 export const PAGE_NOT_LOADED = 'This page could not be loaded. Check your network and try again';
 
@@ -103,7 +102,7 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Page;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -120,4 +119,4 @@ const styles = StyleSheet.create({
     color: palette.dark,
   },
   button: { alignSelf: 'stretch' },
-});
+}));

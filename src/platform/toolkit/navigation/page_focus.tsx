@@ -18,6 +18,7 @@ import {
 import { pageKeyOf } from './page_context';
 import { KeyboardForm } from '../controls/keyboard_form';
 import { useSnackBarDismissal } from '../controls/snack_bar';
+import { useColourScheme } from '../theme/palette';
 
 /** Counts the pages that came on top; the page shown at start-up leaves focus where it is. */
 interface StackFocus {
@@ -126,6 +127,8 @@ export function withPageFocus(Page: ComponentType): ComponentType {
   let Wrapper = wrapped.get(Page);
   if (!Wrapper) {
     Wrapper = function FocusedPage() {
+      // A page and everything on it draws again in the colours of a new scheme.
+      useColourScheme();
       return (
         <PageFocusScope>
           <Page />

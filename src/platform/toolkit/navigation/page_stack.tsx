@@ -23,14 +23,26 @@ import { pageKeyOf } from './page_context';
 import type { PageContext, SnackBarAction } from './page_context';
 import { StackFocusScope, withPageFocus } from './page_focus';
 import { useOptionalSnackBar } from '../controls/snack_bar';
-import { themeColors } from '../theme/theme_colors';
+import { themeColors, useColourScheme } from '../theme/palette';
+import { darkThemeColors } from '../theme/theme_colors';
 
 const Stack = createNativeStackNavigator();
 
 installFocusRing();
 
-const navigationTheme = {
-  dark: false,
+/** The navigator's theme in the scheme shown (on the web, one theme of adaptive colours). */
+const navigationThemes = new Map<string, ReturnType<typeof navigationThemeNow>>();
+const navigationTheme = () => {
+  let theme = navigationThemes.get(themeColors.surface);
+  if (!theme) {
+    theme = navigationThemeNow();
+    navigationThemes.set(themeColors.surface, theme);
+  }
+  return theme;
+};
+
+const navigationThemeNow = () => ({
+  dark: themeColors.surface === darkThemeColors.surface,
   colors: {
     primary: themeColors.primary,
     background: themeColors.surface,
@@ -45,7 +57,7 @@ const navigationTheme = {
     bold: { fontFamily: 'System', fontWeight: '600' as const },
     heavy: { fontFamily: 'System', fontWeight: '700' as const },
   },
-};
+});
 
 /**
  * In the browser, the history holds one entry per page on the stack, so that Back pops one page
@@ -86,13 +98,14 @@ export function PageStack<Page extends string>({
   navigationRef,
 }: PageStackProps<Page>) {
   const names = Object.keys(pages) as Page[];
+  useColourScheme();
   return (
     <StartPageContext.Provider value={startPage ?? null}>
       <StackFocusScope>
         <NavigationContainer
           ref={navigationRef}
           linking={browserHistory}
-          theme={navigationTheme}
+          theme={navigationTheme()}
           documentTitle={{
             formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
           }}

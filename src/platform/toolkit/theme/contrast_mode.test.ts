@@ -27,7 +27,10 @@ test('high-contrast text switches the palette to its darker shades', async () =>
 
   expect({ ...palette.palette }).toEqual(palette.moreContrastPalette);
   // A palette made afterwards (a module loaded later) starts dark as well.
-  const later = contrast.adaptiveColours({ a: '#35C2C1' }, { a: '#0A7372' });
+  const later = contrast.adaptiveColours('later', {
+    light: { a: '#35C2C1' },
+    lightMoreContrast: { a: '#0A7372' },
+  });
   expect(later.a).toBe('#0A7372');
 });
 
