@@ -69,7 +69,27 @@ function dotGrid(x0, y0, columns, rows, gap, r, color) {
   return dots.join('');
 }
 
-function backdropSvg() {
+/** The backdrop's colours on the light page, and on the dark page of the dark scheme. */
+const BACKDROP_LIGHT = {
+  page: WHITE,
+  name: DARK,
+  shape: DARK,
+  dots: BORDER_GREY,
+  phone: DARK,
+  screenTop: '#2A313C',
+  screenBottom: DARK,
+};
+const BACKDROP_DARK = {
+  page: DARK,
+  name: BORDER_GREY,
+  shape: '#8391A1',
+  dots: '#3A414D',
+  phone: '#3A414D',
+  screenTop: '#2A313C',
+  screenBottom: '#232830',
+};
+
+function backdropSvg(colours = BACKDROP_LIGHT) {
   const { width, height } = BACKDROP;
   // The phone in the middle of the picture.
   const phone = { x: 330, y: 420, w: 420, h: 760, r: 64 };
@@ -82,8 +102,8 @@ function backdropSvg() {
       <stop offset="1" stop-color="${ACCENT}" stop-opacity="0"/>
     </radialGradient>
     <linearGradient id="screen" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#2A313C"/>
-      <stop offset="1" stop-color="${DARK}"/>
+      <stop offset="0" stop-color="${colours.screenTop}"/>
+      <stop offset="1" stop-color="${colours.screenBottom}"/>
     </linearGradient>
     <filter id="shadow" x="-30%" y="-30%" width="160%" height="160%">
       <feGaussianBlur in="SourceAlpha" stdDeviation="28"/>
@@ -93,22 +113,22 @@ function backdropSvg() {
     </filter>
   </defs>
 
-  <rect width="${width}" height="${height}" fill="${WHITE}"/>
+  <rect width="${width}" height="${height}" fill="${colours.page}"/>
   <rect width="${width}" height="1700" fill="url(#glow)"/>
 
   <!-- Quiet shapes around the phone -->
   <circle cx="880" cy="360" r="170" fill="${ACCENT}" fill-opacity="0.16"/>
   <circle cx="190" cy="1120" r="120" fill="${ACCENT}" fill-opacity="0.12"/>
-  <circle cx="905" cy="1040" r="46" fill="none" stroke="${DARK}" stroke-width="12" stroke-opacity="0.85"/>
+  <circle cx="905" cy="1040" r="46" fill="none" stroke="${colours.shape}" stroke-width="12" stroke-opacity="0.85"/>
   <rect x="150" y="600" width="86" height="86" rx="22" fill="${ACCENT}" transform="rotate(-16 193 643)"/>
-  <circle cx="842" cy="760" r="16" fill="${DARK}"/>
-  <circle cx="250" cy="460" r="12" fill="${DARK}" fill-opacity="0.8"/>
-  ${dotGrid(110, 240, 5, 3, 40, 6, BORDER_GREY)}
-  ${dotGrid(810, 1240, 4, 3, 40, 6, BORDER_GREY)}
+  <circle cx="842" cy="760" r="16" fill="${colours.shape}"/>
+  <circle cx="250" cy="460" r="12" fill="${colours.shape}" fill-opacity="0.8"/>
+  ${dotGrid(110, 240, 5, 3, 40, 6, colours.dots)}
+  ${dotGrid(810, 1240, 4, 3, 40, 6, colours.dots)}
 
   <!-- The phone: a profile card -->
   <g filter="url(#shadow)">
-    <rect x="${phone.x}" y="${phone.y}" width="${phone.w}" height="${phone.h}" rx="${phone.r}" fill="${DARK}"/>
+    <rect x="${phone.x}" y="${phone.y}" width="${phone.w}" height="${phone.h}" rx="${phone.r}" fill="${colours.phone}"/>
   </g>
   <rect x="${phone.x + 18}" y="${phone.y + 18}" width="${phone.w - 36}" height="${phone.h - 36}" rx="${phone.r - 16}" fill="url(#screen)"/>
   <rect x="${cx - 50}" y="${phone.y + 38}" width="100" height="14" rx="7" fill="#12161C"/>
@@ -128,12 +148,12 @@ function backdropSvg() {
   <rect x="${cx - 50}" y="${phone.y + 634}" width="100" height="12" rx="6" fill="${DARK}" fill-opacity="0.75"/>
 
   <!-- A confirmed sign-in -->
-  <circle cx="${phone.x + phone.w - 10}" cy="${phone.y + phone.h - 40}" r="84" fill="${ACCENT}" stroke="${WHITE}" stroke-width="16"/>
+  <circle cx="${phone.x + phone.w - 10}" cy="${phone.y + phone.h - 40}" r="84" fill="${ACCENT}" stroke="${colours.page}" stroke-width="16"/>
   <path d="M ${phone.x + phone.w - 48} ${phone.y + phone.h - 40} l 26 26 l 52 -56" fill="none" stroke="${WHITE}" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>
 
   <!-- The name -->
   <text x="${width / 2}" y="1440" text-anchor="middle" font-family="Urbanist" font-weight="700" font-size="132" letter-spacing="-2">
-    <tspan fill="${DARK}">Plimo</tspan><tspan dx="34" fill="${ACCENT}">Digital</tspan>
+    <tspan fill="${colours.name}">Plimo</tspan><tspan dx="34" fill="${ACCENT}">Digital</tspan>
   </text>
   <rect x="${width / 2 - 48}" y="1490" width="96" height="12" rx="6" fill="${ACCENT}" fill-opacity="0.55"/>
 </svg>`;
@@ -238,12 +258,13 @@ function splashMarkSvg() {
 // ---------------------------------------------------------------------------------------------
 
 async function render(svg, file, format) {
+  const background = format.background ?? WHITE;
   const image = sharp(Buffer.from(svg), { density: 72 });
   const target = join(out, file);
   if (format.kind === 'jpeg') {
     await image
       .resize(format.width, format.height)
-      .flatten({ background: WHITE })
+      .flatten({ background })
       // mozjpeg's settings but baseline, not progressive as its preset makes it: decoded in one
       // pass, in less time, within the start page's first frame.
       .jpeg({
@@ -269,10 +290,19 @@ await render(backdropSvg(), 'plimo_digital.jpeg', {
   width: BACKDROP.renderWidth,
   height: BACKDROP.renderHeight,
 });
+// The same picture for the dark scheme's page.
+await render(backdropSvg(BACKDROP_DARK), 'plimo_digital_dark.jpeg', {
+  kind: 'jpeg',
+  width: BACKDROP.renderWidth,
+  height: BACKDROP.renderHeight,
+  background: DARK,
+});
 await render(logoSvg(siFacebook, `#${siFacebook.hex}`), 'facebook_ic.png', { kind: 'png' });
 // simple-icons carries a single-colour Google mark; it is drawn in Google's blue.
 await render(logoSvg(siGoogle, `#${siGoogle.hex}`), 'google_ic.png', { kind: 'png' });
 await render(logoSvg(siApple, `#${siApple.hex}`), 'cib_apple.png', { kind: 'png' });
+// Apple's mark is black: on the dark scheme's page it is drawn white, as Apple's own is there.
+await render(logoSvg(siApple, WHITE), 'cib_apple_dark.png', { kind: 'png' });
 await render(stickerSvg(), 'success_sticker.png', { kind: 'png' });
 await render(iconSvg({ background: true }), 'app_icon.png', { kind: 'png' });
 await render(iconSvg({ background: false }), 'app_icon_foreground.png', { kind: 'png' });

@@ -20,7 +20,12 @@ export const PRELOADS = [
     path: 'node_modules/@expo-google-fonts/urbanist/600SemiBold/Urbanist_600SemiBold.ttf',
     as: 'font',
   },
-  { path: 'assets/images/plimo_digital.jpeg', as: 'image' },
+  {
+    path: 'assets/images/plimo_digital.jpeg',
+    as: 'image',
+    // The start page shows this one instead in the dark scheme.
+    darkPath: 'assets/images/plimo_digital_dark.jpeg',
+  },
 ];
 
 /** Where `expo export` puts a file of the project: /assets/<folder>/<name>.<md5>.<ext>. */
@@ -32,14 +37,21 @@ export function exportedAssetUrl(root, path) {
   return `/assets/${path.slice(0, dot)}.${md5}${path.slice(dot)}`;
 }
 
-function preloadLink(root, { path, as }) {
+function preloadLink(root, { path, as, darkPath }) {
   const href = exportedAssetUrl(root, path);
   if (as === 'font') {
     return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
   }
   // The start page's backdrop is its largest paint: asked for with the page, as the fonts are,
-  // and ahead of the bundle's later requests. One file serves every screen (it is small).
-  return `<link rel="preload" href="${href}" as="${as}" fetchpriority="high" />`;
+  // and ahead of the bundle's later requests. One file serves every screen (it is small); the
+  // dark scheme's page shows a picture of its own, and the browser fetches only the one whose
+  // scheme it shows.
+  if (!darkPath) return `<link rel="preload" href="${href}" as="${as}" fetchpriority="high" />`;
+  const dark = exportedAssetUrl(root, darkPath);
+  return [
+    `<link rel="preload" href="${href}" as="${as}" fetchpriority="high" media="not all and (prefers-color-scheme: dark)" />`,
+    `<link rel="preload" href="${dark}" as="${as}" fetchpriority="high" media="(prefers-color-scheme: dark)" />`,
+  ].join('\n    ');
 }
 
 /**

@@ -31,6 +31,17 @@ test("the start page's backdrop, its largest paint, is asked for by the first HT
   expect(preloadLinks()).not.toContain('<script');
 });
 
+test('in the dark scheme the page asks for the dark backdrop instead, in its markup too', () => {
+  const light = exportedAssetUrl(process.cwd(), 'assets/images/plimo_digital.jpeg');
+  const dark = exportedAssetUrl(process.cwd(), 'assets/images/plimo_digital_dark.jpeg');
+  const lines = preloadLinks().split('\n');
+  const lightLink = lines.find((line) => line.includes(light));
+  const darkLink = lines.find((line) => line.includes(dark));
+  expect(lightLink).toContain('media="not all and (prefers-color-scheme: dark)"');
+  expect(darkLink).toContain('media="(prefers-color-scheme: dark)"');
+  expect(darkLink).toContain('fetchpriority="high"');
+});
+
 test('the page itself asks for none of them: the development server names them otherwise', () => {
   const page = webPage();
   expect(page).not.toContain('rel="preload"');

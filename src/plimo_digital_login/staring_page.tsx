@@ -1,10 +1,10 @@
 // The welcome page while nobody is signed in: the backdrop and three ways onward.
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
+import { palette, themedStyles, urbanist, useSchemeName } from '../platform/toolkit/theme/palette';
 import { usePageSize } from '../platform/toolkit/navigation/page_column';
 import { usePageContext, usePageTitle } from '../platform/toolkit/navigation/page_stack';
-import { BACKDROP_SIZE, backdropImage } from '../widget/app_images';
+import { BACKDROP_SIZE, backdropImage, darkBackdropImage } from '../widget/app_images';
 import { PlimoUiHelper } from '../widget/plimo_ui_helper';
 import type { PageName } from './page_names';
 
@@ -66,13 +66,14 @@ export function StaringPage() {
   usePageTitle(null);
   const { width: screenWidth, height: screenHeight } = usePageSize();
   const box = backdropBox(screenWidth, screenHeight);
+  const scheme = useSchemeName();
 
   // The picture carries the app's name, which no text on the page repeats: one image named so
   // for screen readers (the web's image element inside stays unnamed).
   const picture = (style: object) => (
     <View accessible role="img" accessibilityLabel="Plimo Digital" style={style}>
       <Image
-        source={backdropImage}
+        source={scheme === 'dark' ? darkBackdropImage : backdropImage}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         style={styles.fill}

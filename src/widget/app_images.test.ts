@@ -19,7 +19,10 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame segment');
 }
 
-it('knows the size of the backdrop file that is bundled', () => {
-  const file = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'plimo_digital.jpeg'));
-  expect(jpegSize(file)).toEqual(BACKDROP_SIZE);
-});
+it.each(['plimo_digital.jpeg', 'plimo_digital_dark.jpeg'])(
+  'knows the size of the backdrop file that is bundled (%s)',
+  (name) => {
+    const file = readFileSync(join(__dirname, '..', '..', 'assets', 'images', name));
+    expect(jpegSize(file)).toEqual(BACKDROP_SIZE);
+  },
+);

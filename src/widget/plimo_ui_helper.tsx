@@ -3,7 +3,7 @@
 import { useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentRef, ReactElement } from 'react';
 import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
-import type { TextInputProps, TextStyle } from 'react-native';
+import type { ImageSourcePropType, TextInputProps, TextStyle } from 'react-native';
 
 import {
   FilledButton,
@@ -18,7 +18,13 @@ import { nameField, useCapsLock } from '../platform/toolkit/controls/form_dom';
 import { useFormField } from '../platform/toolkit/controls/keyboard_form';
 import { LiveRegion } from '../platform/toolkit/controls/live_region';
 import type { PageContext } from '../platform/toolkit/navigation/page_context';
-import { designPalette, palette, themedStyles, urbanist } from '../platform/toolkit/theme/palette';
+import {
+  designPalette,
+  palette,
+  themedStyles,
+  urbanist,
+  useSchemeName,
+} from '../platform/toolkit/theme/palette';
 import { useControllerText } from '../platform/toolkit/controls/text_controller';
 import type { TextController } from '../platform/toolkit/controls/text_controller';
 import { ACCOUNT_IMAGES } from './app_images';
@@ -320,7 +326,7 @@ export class PlimoUiHelper {
   }
 
   static customAcountButton(imagePath: AccountImagePath, onTap: () => unknown): ReactElement {
-    const { source, provider } = ACCOUNT_IMAGES[imagePath];
+    const { provider } = ACCOUNT_IMAGES[imagePath];
     return (
       <Pressable
         accessibilityRole="button"
@@ -330,14 +336,7 @@ export class PlimoUiHelper {
         }}
         style={({ pressed }) => [styles.accountButton, pressed ? styles.accountPressed : null]}
       >
-        {/* The button is named after the provider; its logo says nothing more. */}
-        <Image
-          source={source}
-          resizeMode="contain"
-          style={styles.accountIcon}
-          alt=""
-          {...hiddenFromReaders}
-        />
+        <AccountLogo imagePath={imagePath} />
       </Pressable>
     );
   }
@@ -375,6 +374,23 @@ export class PlimoUiHelper {
       />
     );
   }
+}
+
+/** A provider's logo, in its version for the dark scheme where it has one. */
+function AccountLogo({ imagePath }: { imagePath: AccountImagePath }) {
+  const scheme = useSchemeName();
+  const image: { source: ImageSourcePropType; darkSource?: ImageSourcePropType } =
+    ACCOUNT_IMAGES[imagePath];
+  return (
+    // The button is named after the provider; its logo says nothing more.
+    <Image
+      source={scheme === 'dark' ? (image.darkSource ?? image.source) : image.source}
+      resizeMode="contain"
+      style={styles.accountIcon}
+      alt=""
+      {...hiddenFromReaders}
+    />
+  );
 }
 
 const styles = themedStyles(() => ({

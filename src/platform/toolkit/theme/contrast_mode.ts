@@ -127,3 +127,10 @@ const appearance = () => `${scheme}/${moreContrastWanted}`;
 export function useColourScheme(): void {
   useSyncExternalStore(subscribe, appearance, appearance);
 }
+
+const schemeNow = () => scheme;
+
+/** The colour scheme shown, for what a colour cannot say (a picture of its own for each scheme). */
+export function useSchemeName(): ColourSchemeName {
+  return useSyncExternalStore(subscribe, schemeNow, schemeNow);
+}

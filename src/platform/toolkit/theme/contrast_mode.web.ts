@@ -2,9 +2,9 @@
 // colour is a CSS custom property, set from the light design and overridden under
 // prefers-color-scheme: dark and prefers-contrast: more. Styles keep pointing at the property,
 // so a change of either setting needs no re-render.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 
-import type { ColourVariants } from './colour_variants';
+import type { ColourSchemeName, ColourVariants } from './colour_variants';
 
 /** What StyleSheet.create takes. */
 type Sheet = Parameters<typeof StyleSheet.create>[0];
@@ -69,3 +69,11 @@ export function themedStyles<T extends Sheet>(make: () => T & Sheet): Readonly<T
 
 /** The browser re-colours by itself: nothing to re-render. */
 export function useColourScheme(): void {}
+
+/**
+ * The colour scheme shown, for what a colour cannot say (a picture of its own for each scheme).
+ * It follows the browser's setting.
+ */
+export function useSchemeName(): ColourSchemeName {
+  return useColorScheme() === 'dark' ? 'dark' : 'light';
+}

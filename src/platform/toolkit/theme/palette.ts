@@ -90,4 +90,4 @@ export const urbanist = {
   semiBold: 'Urbanist_600SemiBold',
 } as const;
 
-export { themedStyles, useColourScheme } from './contrast_mode';
+export { themedStyles, useColourScheme, useSchemeName } from './contrast_mode';
