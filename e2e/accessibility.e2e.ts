@@ -1,6 +1,6 @@
-// Every page and state the journeys reach, checked with axe (WCAG 2.1 A and AA) in the default
-// palette and under prefers-contrast: more; what a screen reader is given; the reflow at every
-// size a page must hold (REFLOW_SIZES).
+// Every page and state the journeys reach, checked with axe (WCAG 2.1 A and AA) in the light and
+// the dark colour scheme, each in the default palette and under prefers-contrast: more; what a
+// screen reader is given; the reflow at every size a page must hold (REFLOW_SIZES).
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expectNoAxeViolations, expectReflow, REFLOW_SIZES } from './support/a11y';
@@ -91,17 +91,19 @@ async function visitEveryState(page: Page, check: Check) {
   await check(page, 'the Google chooser');
 }
 
-for (const contrast of ['no-preference', 'more'] as const) {
-  test.describe(`prefers-contrast: ${contrast}`, () => {
-    test.use({ contrast });
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const contrast of ['no-preference', 'more'] as const) {
+    test.describe(`prefers-color-scheme: ${colorScheme}, prefers-contrast: ${contrast}`, () => {
+      test.use({ colorScheme, contrast });
 
-    test('every page and state passes axe', async ({ page }) => {
-      // Some twenty states, each audited twice: on a busy machine that is more than one
-      // journey's share of time, and the limit is there to catch a hang, not to time axe.
-      test.slow();
-      await visitEveryState(page, expectNoAxeViolations);
+      test('every page and state passes axe', async ({ page }) => {
+        // Some twenty states, each audited twice: on a busy machine that is more than one
+        // journey's share of time, and the limit is there to catch a hang, not to time axe.
+        test.slow();
+        await visitEveryState(page, expectNoAxeViolations);
+      });
     });
-  });
+  }
 }
 
 test.describe('the palette', () => {
@@ -129,6 +131,96 @@ test.describe('the palette', () => {
       'rgb(244, 67, 54)',
     );
     await expectNoAxeViolations(page, 'the login page under more contrast');
+  });
+});
+
+test.describe('the dark scheme', () => {
+  const colourOf = (page: Page, text: string) =>
+    page.getByText(text, { exact: true }).evaluate((element) => getComputedStyle(element).color);
+  /** The colour of the nearest box around the text that is painted. */
+  const backgroundOf = (page: Page, text: string) =>
+    page.getByText(text, { exact: true }).evaluate((element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    });
+  const loginColours = async (page: Page) => ({
+    heading: await colourOf(page, 'Welcome back! Glad'),
+    page: await backgroundOf(page, 'Welcome back! Glad'),
+    link: await colourOf(page, 'Register Now'),
+    failure: await colourOf(page, 'Please fill all fields!'),
+  });
+  const LIGHT = {
+    heading: 'rgb(30, 35, 44)',
+    page: 'rgb(255, 255, 255)',
+    link: 'rgb(53, 194, 193)',
+    failure: 'rgb(244, 67, 54)',
+  };
+  const DARK = {
+    heading: 'rgb(232, 236, 244)',
+    page: 'rgb(30, 35, 44)',
+    link: 'rgb(53, 194, 193)',
+    failure: 'rgb(255, 107, 94)',
+  };
+
+  test.describe('chosen by the system', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test("the first page, the start page and the browser's own parts are dark", async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByText('Continue as a guest')).toBeVisible();
+      // The page's own background, which the first spinner stood on, and what the browser draws.
+      expect(
+        await page.evaluate(() => ({
+          body: getComputedStyle(document.body).backgroundColor,
+          scheme: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+        })),
+      ).toEqual({ body: 'rgb(17, 19, 24)', scheme: 'light dark' });
+      // The start page's picture is the one drawn for a dark page.
+      await expect(page.getByRole('img', { name: 'Plimo Digital' }).locator('img')).toHaveAttribute(
+        'src',
+        /plimo_digital_dark\./,
+      );
+      await button(page, 'Login').click();
+      await button(page, 'Login').click();
+      await expect(page.getByText('Please fill all fields!')).toBeVisible();
+      expect(await loginColours(page)).toEqual(DARK);
+    });
+  });
+
+  test("a change of the system's scheme while the app runs re-colours the page", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await button(page, 'Login').click();
+    await field(page, 'Enter your email').fill(ann.email);
+    await button(page, 'Login').click();
+    await expect(page.getByText('Please fill all fields!')).toBeVisible();
+    expect(await loginColours(page)).toEqual(LIGHT);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => loginColours(page)).toEqual(DARK);
+    // Nothing was drawn afresh: what was typed stays.
+    await expect(field(page, 'Enter your email')).toHaveValue(ann.email);
+    await expectNoAxeViolations(page, 'the login page after the switch to dark');
+
+    await button(page, 'Back').click();
+    await expect(page.getByRole('img', { name: 'Plimo Digital' }).locator('img')).toHaveAttribute(
+      'src',
+      /plimo_digital_dark\./,
+    );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(
+      page.getByRole('img', { name: 'Plimo Digital' }).locator('img'),
+    ).not.toHaveAttribute('src', /plimo_digital_dark\./);
+    await button(page, 'Login').click();
+    await button(page, 'Login').click();
+    await expect(page.getByText('Please fill all fields!')).toBeVisible();
+    await expect.poll(() => loginColours(page)).toEqual(LIGHT);
   });
 });
 

@@ -9,9 +9,10 @@ export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Colours that the app's design fixes and that fall short of 4.5:1 on white: the accent teal,
- * the hint grey of descriptions and the failure red. In the default palette they stay as
+ * the hint grey of descriptions and the failure red. In the default light palette they stay as
  * designed, so the contrast rule leaves text drawn in them (or on them) alone; under
- * `prefers-contrast: more` the app darkens them and the rule runs in full.
+ * `prefers-contrast: more` the app darkens them, and in the dark scheme every text is drawn to
+ * reach 4.5:1: there the rule runs in full.
  */
 const DESIGN_FIXED_COLOURS = ['rgb(53, 194, 193)', 'rgb(131, 145, 161)', 'rgb(244, 67, 54)'];
 const EXEMPT = 'data-design-colour';
@@ -43,11 +44,13 @@ async function markDesignColouredText(page: Page): Promise<void> {
 
 /** Fails with axe's findings when the page as it stands breaks a WCAG 2.1 A or AA rule. */
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
-  const moreContrast = await page.evaluate(
-    () => window.matchMedia('(prefers-contrast: more)').matches,
+  const fullContrastRule = await page.evaluate(
+    () =>
+      window.matchMedia('(prefers-contrast: more)').matches ||
+      window.matchMedia('(prefers-color-scheme: dark)').matches,
   );
   const violations = [];
-  if (moreContrast) {
+  if (fullContrastRule) {
     const all = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
     violations.push(...all.violations);
   } else {
