@@ -172,9 +172,15 @@ test.describe('on the embedded backend, through the device mailbox', () => {
 test.describe('the pages of the links pass axe', () => {
   onlyOn('local', 'the mailbox, which every state here goes through, is the embedded backend’s');
 
-  for (const contrast of ['no-preference', 'more'] as const) {
-    test(`prefers-contrast: ${contrast}`, async ({ page, context }) => {
-      await page.emulateMedia({ contrast });
+  const appearances = (['light', 'dark'] as const).flatMap((colorScheme) =>
+    (['no-preference', 'more'] as const).map((contrast) => ({ colorScheme, contrast })),
+  );
+  for (const appearance of appearances) {
+    test(`prefers-color-scheme: ${appearance.colorScheme}, prefers-contrast: ${appearance.contrast}`, async ({
+      page,
+      context,
+    }) => {
+      await page.emulateMedia(appearance);
       await registerAccount(page);
       await askForReset(page);
       await expectNoAxeViolations(page, 'the forgot page with the way to the mailbox');
@@ -196,6 +202,7 @@ test.describe('the pages of the links pass axe', () => {
       await expectNoAxeViolations(page, 'the verified address');
 
       const used = await context.newPage();
+      await used.emulateMedia(appearance);
       await used.goto(resetLink.replace(/oobCode=[^&]*/, 'oobCode=unknown'));
       await expect(used.getByText(USED, { exact: true })).toBeVisible();
       await expectNoAxeViolations(used, 'a reset link that cannot be used');
