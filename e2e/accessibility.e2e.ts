@@ -421,13 +421,19 @@ const drawn = (page: Page) =>
       ),
   );
 
-/** Axe in the default palette, then under prefers-contrast: more, then the reflow. */
+/**
+ * Axe in the default palette, then under prefers-contrast: more, then in the dark scheme; then
+ * the reflow.
+ */
 const axeInBothModesAndReflow: Check = async (page, state) => {
   await expectNoAxeViolations(page, state);
   await page.emulateMedia({ contrast: 'more' });
   await drawn(page);
   await expectNoAxeViolations(page, `${state} under more contrast`);
-  await page.emulateMedia({ contrast: 'no-preference' });
+  await page.emulateMedia({ contrast: 'no-preference', colorScheme: 'dark' });
+  await drawn(page);
+  await expectNoAxeViolations(page, `${state} in the dark scheme`);
+  await page.emulateMedia({ colorScheme: 'light' });
   await drawn(page);
   await expectReflow(page, state);
 };
@@ -443,10 +449,10 @@ test.describe('at every size', () => {
       test(
         designed
           ? 'every state reflows (axe runs at this size above)'
-          : 'every state passes axe in both contrast modes and reflows',
+          : 'every state passes axe in both contrast modes and the dark scheme, and reflows',
         async ({ page }) => {
-          // Some twenty states, each audited twice and measured: more than one journey's
-          // share of time on a busy machine.
+          // Some twenty states, each audited three times and measured: more than one
+          // journey's share of time on a busy machine.
           test.slow();
           await visitEveryState(page, designed ? expectReflow : axeInBothModesAndReflow);
         },
