@@ -12,6 +12,7 @@ import {
   holdModal,
   refocus,
 } from '../../toolkit/navigation/focus_dom';
+import { adaptiveColours } from '../../toolkit/theme/contrast_mode';
 import { palette, themedStyles, urbanist, useColourScheme } from '../../toolkit/theme/palette';
 import type { LocalGoogleSignInClient } from './local_client';
 
@@ -115,13 +116,23 @@ function Chooser({ client }: { client: LocalGoogleSignInClient }) {
   );
 }
 
+/**
+ * The chooser's card stands out from the page it covers: in the light scheme a white card on
+ * the dimmed page, in the dark scheme a raised one on the page darkened further.
+ */
+export const CHOOSER_COLOURS = {
+  light: { backdrop: 'rgba(30, 35, 44, 0.5)', card: '#FFFFFF' },
+  dark: { backdrop: 'rgba(0, 0, 0, 0.6)', card: '#2A303A' },
+} as const;
+const chooserColours = adaptiveColours('chooser', CHOOSER_COLOURS);
+
 const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
-    backgroundColor: 'rgba(30, 35, 44, 0.5)',
+    backgroundColor: chooserColours.backdrop,
   },
   // At most the height the screen leaves; the card scrolls what does not fit.
   card: {
@@ -129,7 +140,7 @@ const styles = themedStyles(() => ({
     maxWidth: 360,
     maxHeight: '100%',
     borderRadius: 12,
-    backgroundColor: palette.white,
+    backgroundColor: chooserColours.card,
     overflow: 'hidden',
   },
   cardContent: { paddingVertical: 16 },

@@ -6,10 +6,15 @@ import { AccessibilityInfo } from 'react-native';
 type Palette = typeof import('./palette');
 type Contrast = typeof import('./contrast_mode');
 
-function freshModules(): { palette: Palette; contrast: Contrast } {
+/** `before` runs in the fresh modules' registry, before the palette loads. */
+function freshModules(before?: (reactNative: typeof import('react-native')) => void): {
+  palette: Palette;
+  contrast: Contrast;
+} {
   let palette!: Palette;
   let contrast!: Contrast;
   jest.isolateModules(() => {
+    before?.(require('react-native'));
     contrast = require('./contrast_mode');
     palette = require('./palette');
   });
@@ -33,6 +38,22 @@ test('high-contrast text switches the palette to its darker shades', async () =>
   });
   expect(later.a).toBe('#0A7372');
 });
+
+test.each([
+  [false, 'darkPalette'],
+  [true, 'darkMoreContrastPalette'],
+] as const)(
+  'a phone in its dark scheme starts with the dark palette (high-contrast text: %s)',
+  async (highContrast, expected) => {
+    jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockResolvedValue(highContrast);
+    const { palette, contrast } = freshModules(({ Appearance }) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    });
+    expect({ ...palette.palette }).toEqual(palette.darkPalette);
+    await contrast.followSystemContrast();
+    expect({ ...palette.palette }).toEqual(palette[expected]);
+  },
+);
 
 test.each([
   ['the setting is off', () => Promise.resolve(false)],

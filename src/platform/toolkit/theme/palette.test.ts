@@ -1,18 +1,13 @@
-import { FOCUS_RING_COLOUR, designPalette, moreContrastPalette } from './palette';
+import {
+  FOCUS_RING_COLOUR,
+  darkMoreContrastPalette,
+  darkPalette,
+  designPalette,
+  moreContrastPalette,
+} from './palette';
+import { darkThemeColors } from './theme_colors';
 import type { PaletteTerm } from './palette';
-
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(first: string, second: string): number {
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
+import { contrast, luminance } from '../../../../test/contrast_ratio';
 
 describe('the palette', () => {
   it('is the design by default', () => {
@@ -56,4 +51,63 @@ describe('the palette', () => {
     expect(contrast(FOCUS_RING_COLOUR, designPalette.white)).toBeGreaterThanOrEqual(3);
     expect(contrast(FOCUS_RING_COLOUR, designPalette.dark)).toBeGreaterThanOrEqual(3);
   });
+});
+
+// Every pair of a text (or a control's outline) and what it is drawn on, as the pages draw them
+// in the dark scheme: the form pages on the palette's page colour, the home page and its sheet
+// on the theme's surfaces, the snack bar on its inverse surface.
+describe.each([
+  ['the dark palette', darkPalette],
+  ['the dark palette with more contrast', darkMoreContrastPalette],
+])('%s', (_name, dark) => {
+  const page = dark.white;
+  const texts: [string, string, string][] = [
+    ['headings and typed text on the page', dark.dark, page],
+    ['hints and descriptions on the page', dark.hintGrey, page],
+    ['links on the page', dark.accent, page],
+    ["captions and the mailbox's details on the page", dark.mutedGrey, page],
+    ['failure lines on the page', dark.failureRed, page],
+    ['typed text in the filled box', dark.dark, dark.fieldFill],
+    ['hints in the filled box', dark.hintGrey, dark.fieldFill],
+    ["the filled button's label on its fill", page, dark.dark],
+    ['initials on the accent', page, dark.accent],
+    ["the home page's texts", darkThemeColors.onSurface, darkThemeColors.surface],
+    ['"Delete account" on the sheet', dark.failureRed, darkThemeColors.surfaceContainerLow],
+    ['typed text on the sheet', dark.dark, darkThemeColors.surfaceContainerLow],
+    ['hints on the sheet', dark.hintGrey, darkThemeColors.surfaceContainerLow],
+    ["the home page's text buttons", darkThemeColors.primary, darkThemeColors.surface],
+    ["the filled theme button's label", darkThemeColors.onPrimary, darkThemeColors.primary],
+    ["the snack bar's text", darkThemeColors.inverseOnSurface, darkThemeColors.inverseSurface],
+    ["the snack bar's action", darkThemeColors.inversePrimary, darkThemeColors.inverseSurface],
+  ];
+  test.each(texts)('text: %s reaches 4.5:1', (_what, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  const controls: [string, string, string][] = [
+    ['field and frame outlines on the page', dark.borderGrey, page],
+    ['field outlines on the sheet', dark.borderGrey, darkThemeColors.surfaceContainerLow],
+    ["the focused field's outline", dark.accent, page],
+    ['the filled button on the page', dark.dark, page],
+    ['the outlined theme buttons', darkThemeColors.outline, darkThemeColors.surface],
+    ['the focus ring on the page', FOCUS_RING_COLOUR, page],
+    ['the focus ring on the home page', FOCUS_RING_COLOUR, darkThemeColors.surface],
+    ['the focus ring on the sheet', FOCUS_RING_COLOUR, darkThemeColors.surfaceContainerLow],
+    ['the focus ring beside the filled button', FOCUS_RING_COLOUR, dark.dark],
+  ];
+  test.each(controls)('control: %s reaches 3:1', (_what, colour, background) => {
+    expect(contrast(colour, background)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test('more contrast in the dark only brightens what is drawn on the page', () => {
+  for (const term of Object.keys(darkPalette) as PaletteTerm[]) {
+    if (term === 'white' || term === 'fieldFill') {
+      expect(darkMoreContrastPalette[term]).toBe(darkPalette[term]);
+    } else {
+      expect(luminance(darkMoreContrastPalette[term])).toBeGreaterThanOrEqual(
+        luminance(darkPalette[term]),
+      );
+    }
+  }
 });
