@@ -92,6 +92,29 @@ export interface AuthService {
     document: (account: Account) => DocumentData,
   ): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * Where the service signs in with Google itself (the hosted service in the browser): lets the
+   * person choose a Google account in the service's own window and signs that account in, made
+   * for it if it has none. Where the browser blocks the window, the whole page goes to the
+   * service's sign-in instead and this never settles; `note` is kept for the page's return (see
+   * `takeGoogleRedirect`). A closed window fails with "popup-closed-by-user" or
+   * "cancelled-popup-request". Absent where a Google client hands out ID tokens instead, which
+   * `signInWithCredential` takes.
+   */
+  signInWithGoogle?(note: string): Promise<UserCredential>;
+  /**
+   * Goes with `signInWithGoogle`: proves the signed-in account again by choosing its Google
+   * account in the service's window. Another Google account is refused ("user-mismatch").
+   */
+  reauthenticateWithGoogle?(account: Account): Promise<void>;
+  /**
+   * Goes with `signInWithGoogle`: the sign-in a page that went to the service's sign-in came back
+   * with, once, and the note it left; null when none is waiting (without loading anything).
+   */
+  takeGoogleRedirect?(): Promise<{
+    readonly credential: UserCredential;
+    readonly note: string;
+  } | null>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   reauthenticateWithCredential(account: Account, credential: AuthCredential): Promise<void>;

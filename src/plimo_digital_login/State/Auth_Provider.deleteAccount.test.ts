@@ -339,3 +339,58 @@ describe('deleteAccount', () => {
     },
   );
 });
+
+describe("deleteAccount where the service confirms with its own Google window (the browser's)", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const CANCELED = 'Sign-in canceled (possibly config issue or Credential Manager error)';
+
+  test.each<{ case: string; answer: () => Promise<void>; message: string | null; calls: string[] }>(
+    [
+      {
+        case: 'choosing the account again deletes it; the Google client is not asked',
+        answer: async () => undefined,
+        message: null,
+        calls: ['auth.reauthenticateWithGoogle', ...DELETE, ...LEAVE],
+      },
+      {
+        case: 'a window closed before choosing is a cancellation and deletes nothing',
+        answer: () => Promise.reject(authError('popup-closed-by-user')),
+        message: CANCELED,
+        calls: ['auth.reauthenticateWithGoogle'],
+      },
+      {
+        case: 'another Google account is refused and deletes nothing',
+        answer: () => Promise.reject(authError('user-mismatch', MISMATCH)),
+        message: MISMATCH,
+        calls: ['auth.reauthenticateWithGoogle'],
+      },
+      {
+        case: 'a window the browser blocks is a Google failure and deletes nothing',
+        answer: () => Promise.reject(authError('popup-blocked')),
+        message: 'Google sign-in failed',
+        calls: ['auth.reauthenticateWithGoogle'],
+      },
+    ],
+  )('$case', async ({ answer, message, calls }) => {
+    const { log, auth, context, provider, seen } = setup(GOOGLE_ONLY);
+    const asked: Account[] = [];
+    Object.assign(auth, {
+      reauthenticateWithGoogle: (signedIn: Account) => {
+        log.record('auth.reauthenticateWithGoogle');
+        asked.push(signedIn);
+        return answer();
+      },
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await provider.deleteAccount(context, '');
+
+    expect(log.entries).toEqual(calls);
+    expect(asked).toEqual([GOOGLE_ONLY]);
+    expect(seen).toEqual([
+      [true, null],
+      [false, message],
+    ]);
+  });
+});

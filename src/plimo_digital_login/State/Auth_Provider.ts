@@ -26,6 +26,7 @@ import type {
   AuthService,
   DeviceMailbox,
   DocumentDatabase,
+  UserCredential,
 } from '../../platform/backend/ports';
 import { profileWriteDeadlineMs, withDeadline } from '../../platform/backend/write_deadline';
 import type { DeviceStorage } from '../../platform/device_storage/device_storage_port';
@@ -125,6 +126,48 @@ function logGoogleFailure(error: unknown, message: string | null): void {
   } else if (isGoogleTokenRefusal(error)) {
     const details = error.message || 'none';
     console.log(`${GOOGLE_LOG_PREFIX}${error.code}, message=${message}, details=${details}`);
+  }
+}
+
+/** The service's answers when its Google sign-in window was closed before an account was chosen. */
+const CLOSED_WINDOW_CODES: readonly string[] = ['popup-closed-by-user', 'cancelled-popup-request'];
+/** Its answers when the project or the browser does not allow its Google sign-in. */
+const UNUSABLE_WINDOW_CODES: readonly string[] = [
+  'popup-blocked',
+  'unauthorized-domain',
+  'operation-not-allowed',
+  'operation-not-supported-in-this-environment',
+  'web-storage-unsupported',
+  'auth-domain-config-required',
+];
+
+/**
+ * A failure of the service's own Google sign-in, read as the Google client's would be: a closed
+ * window is a cancellation, a window the project or browser does not allow a configuration
+ * error; anything else is the service's answer as it stands.
+ */
+function asGoogleWindowFailure(error: unknown): unknown {
+  if (!isAuthError(error)) return error;
+  if (CLOSED_WINDOW_CODES.includes(error.code)) {
+    return new GoogleSignInError('canceled', 'The Google sign-in window was closed');
+  }
+  if (UNUSABLE_WINDOW_CODES.includes(error.code)) {
+    return new GoogleSignInError('providerConfigurationError', error.code);
+  }
+  return error;
+}
+
+/** The placeholders a Google sign-in that left the page takes along, as its note. */
+function googleNote(phone: string, address: string): string {
+  return JSON.stringify({ phone, address });
+}
+
+function readGoogleNote(note: string): { phone: string; address: string } | null {
+  try {
+    const { phone, address } = JSON.parse(note) as { phone?: unknown; address?: unknown };
+    return typeof phone === 'string' && typeof address === 'string' ? { phone, address } : null;
+  } catch {
+    return null;
   }
 }
 
@@ -231,6 +274,27 @@ export class PlimoAuthProvider extends Notifier {
       if (account || atStart) this.profiles.sweep();
       this.notify();
     });
+    void this.finishGoogleRedirect();
+  }
+
+  /**
+   * A Google sign-in that sent the page to the service's sign-in (the browser blocked its
+   * window) ends here, after the page's return: the account is signed in already and the gate
+   * shows its home page; what is left is its profile, by the same rule as every Google sign-in.
+   */
+  private async finishGoogleRedirect(): Promise<void> {
+    if (!this.auth.takeGoogleRedirect) return;
+    try {
+      const result = await this.auth.takeGoogleRedirect();
+      const user = result?.credential.user;
+      const placeholders = result && readGoogleNote(result.note);
+      if (user && placeholders) {
+        await this.writeGoogleProfile(user, placeholders.phone, placeholders.address);
+      }
+    } catch (error) {
+      // No page waits for it: the diagnostic line is all there is to leave.
+      logGoogleFailure(asGoogleWindowFailure(error), null);
+    }
   }
 
   /**
@@ -395,25 +459,8 @@ export class PlimoAuthProvider extends Notifier {
   ): Promise<Account | null> {
     const run = this.begin(context);
     try {
-      const googleAccount = await this.google.authenticate();
-      const credential = GoogleAuthProvider.credential(googleAccount.idToken);
-      const { user } = await this.auth.signInWithCredential(credential);
-      if (user) {
-        const name = user.displayName;
-        if (name === null) throw new Error('The Google account has no display name');
-        const email = user.email;
-        if (email === null) throw new Error('The Google account has no e-mail address');
-        // Written only for an account that has no profile yet: an existing one (edited on the
-        // home page, or made by a password account the Google account was joined to) stays.
-        // Google's texts can be longer than a profile holds, which the rules would refuse.
-        const profile = AppUser.withinLimits(email, name, phone, address);
-        await withDeadline(
-          this.profiles.write(user.uid, profile, () =>
-            this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
-          ),
-          this.writeDeadlineMs,
-        );
-      }
+      const { user } = await this.googleSignIn(phone, address);
+      if (user) await this.writeGoogleProfile(user, phone, address);
       context.replace('PlimoHomePage');
       if (!this.isAbandoned(run)) {
         this.clearFailure();
@@ -433,6 +480,39 @@ export class PlimoAuthProvider extends Notifier {
       logGoogleFailure(error, this.errorMessage);
       return null;
     }
+  }
+
+  /**
+   * Signs in the Google account the person chooses: in the service's own window where it has
+   * one (the hosted service in the browser), otherwise through the Google client's ID token.
+   */
+  private async googleSignIn(phone: string, address: string): Promise<UserCredential> {
+    if (this.auth.signInWithGoogle) {
+      try {
+        return await this.auth.signInWithGoogle(googleNote(phone, address));
+      } catch (error) {
+        throw asGoogleWindowFailure(error);
+      }
+    }
+    const googleAccount = await this.google.authenticate();
+    return this.auth.signInWithCredential(GoogleAuthProvider.credential(googleAccount.idToken));
+  }
+
+  private async writeGoogleProfile(user: Account, phone: string, address: string): Promise<void> {
+    const name = user.displayName;
+    if (name === null) throw new Error('The Google account has no display name');
+    const email = user.email;
+    if (email === null) throw new Error('The Google account has no e-mail address');
+    // Written only for an account that has no profile yet: an existing one (edited on the
+    // home page, or made by a password account the Google account was joined to) stays.
+    // Google's texts can be longer than a profile holds, which the rules would refuse.
+    const profile = AppUser.withinLimits(email, name, phone, address);
+    await withDeadline(
+      this.profiles.write(user.uid, profile, () =>
+        this.firestore.createDocumentIfMissing(PROFILE_COLLECTION, user.uid, profile.toMap()),
+      ),
+      this.writeDeadlineMs,
+    );
   }
 
   /** Google sign-in never fails its caller: a listener's failure is reported instead. */
@@ -600,10 +680,12 @@ export class PlimoAuthProvider extends Notifier {
       }
       return (async () => {
         try {
-          const credential = googleOnly
-            ? await this.chooseGoogleIdentityOf(account)
-            : EmailAuthProvider.credential(email ?? '', password);
-          await this.auth.reauthenticateWithCredential(account, credential);
+          if (googleOnly) {
+            await this.confirmWithGoogle(account);
+          } else {
+            const credential = EmailAuthProvider.credential(email ?? '', password);
+            await this.auth.reauthenticateWithCredential(account, credential);
+          }
           // A kept profile is never sent again for an account on its way out.
           await this.profiles.forget(account.uid);
           await this.signInEmails.forget(account.uid);
@@ -632,6 +714,23 @@ export class PlimoAuthProvider extends Notifier {
         }
       })();
     });
+  }
+
+  /**
+   * Proves the account again by its Google account: in the service's own window where it has
+   * one, which refuses another account itself; otherwise with the Google client's choice.
+   */
+  private async confirmWithGoogle(account: Account): Promise<void> {
+    if (this.auth.reauthenticateWithGoogle) {
+      try {
+        await this.auth.reauthenticateWithGoogle(account);
+      } catch (error) {
+        throw asGoogleWindowFailure(error);
+      }
+      return;
+    }
+    const credential = await this.chooseGoogleIdentityOf(account);
+    await this.auth.reauthenticateWithCredential(account, credential);
   }
 
   /**

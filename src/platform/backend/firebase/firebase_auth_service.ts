@@ -38,6 +38,7 @@ import {
   type UserCredential,
 } from '../ports';
 import { translating } from './firebase_errors';
+import type { WebGoogle } from './web_google_types';
 
 function toSdkCredential(credential: AuthCredential): SdkAuthCredential {
   switch (credential.providerId) {
@@ -79,12 +80,42 @@ export class FirebaseAuthService implements AuthService {
    */
   private readonly removeOwnData: ((uid: string, idToken: string) => Promise<void>) | null;
 
+  readonly signInWithGoogle?: (note: string) => Promise<UserCredential>;
+  readonly reauthenticateWithGoogle?: (account: Account) => Promise<void>;
+  readonly takeGoogleRedirect?: () => Promise<{
+    readonly credential: UserCredential;
+    readonly note: string;
+  } | null>;
+
   constructor(
     sdkAuth: Auth,
     removeOwnData: ((uid: string, idToken: string) => Promise<void>) | null = null,
+    /** The SDK's own Google sign-in, where the platform has one; a Google client otherwise. */
+    webGoogle: WebGoogle | null = null,
   ) {
     this.sdkAuth = sdkAuth;
     this.removeOwnData = removeOwnData;
+    if (webGoogle) {
+      this.signInWithGoogle = (note) =>
+        this.signingIn(async () => (await webGoogle.load()).signInWithGooglePopup(sdkAuth, note));
+      this.reauthenticateWithGoogle = async (account) => {
+        const user = this.userFor(account);
+        const popup = await webGoogle.load();
+        await translating('auth', () => popup.reauthenticateWithGooglePopup(user));
+      };
+      this.takeGoogleRedirect = async () => {
+        // Most starts come back from nowhere: they load nothing.
+        if (!webGoogle.redirectPending()) return null;
+        const popup = await webGoogle.load();
+        const result = await translating('auth', () => popup.takeGoogleRedirectResult(sdkAuth));
+        return (
+          result && {
+            credential: { user: this.accountOf(result.credential.user) },
+            note: result.note,
+          }
+        );
+      };
+    }
   }
 
   get currentUser(): Account | null {

@@ -9,18 +9,28 @@ import { lazyDocumentDatabase } from '../lazy_document_database';
 import type { Backend } from '../ports';
 import { authPersistence } from './auth_persistence';
 import { FirebaseAuthService } from './firebase_auth_service';
+import { webGoogle } from './web_google';
+import type { WebGoogle } from './web_google_types';
 
-/** Exactly the five project options; whatever else the caller's object holds stays out. */
-function projectOptions(options: FirebaseOptions): FirebaseOptions {
+/**
+ * Exactly the five project options; whatever else the caller's object holds stays out. Where the
+ * SDK signs in with Google itself it also needs the domain of the project's sign-in pages, which
+ * follows from the project id.
+ */
+function projectOptions(options: FirebaseOptions, google: WebGoogle | null) {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
-  return { apiKey, appId, messagingSenderId, projectId, storageBucket };
+  const project = { apiKey, appId, messagingSenderId, projectId, storageBucket };
+  return google ? { ...project, authDomain: google.authDomain(projectId) } : project;
 }
 
 export async function startFirebaseBackend(
   options: FirebaseOptions,
   emulators: EmulatorSettings | null,
 ): Promise<Backend> {
-  const app = initializeApp(projectOptions(options));
+  // On the emulators the in-app chooser stays: the SDK's popup talks to its window through
+  // Google's iframe library, which it fetches from Google's servers even there.
+  const google = emulators ? null : webGoogle;
+  const app = initializeApp(projectOptions(options, google));
   const auth = initializeAuth(app, { persistence: authPersistence });
   if (emulators) {
     connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, {
@@ -28,7 +38,7 @@ export async function startFirebaseBackend(
     });
   }
   return {
-    auth: new FirebaseAuthService(auth),
+    auth: new FirebaseAuthService(auth, null, google),
     firestore: lazyDocumentDatabase(async () => {
       const { connectFirestore } = await import('./firestore_connection');
       return connectFirestore(app, emulators);
