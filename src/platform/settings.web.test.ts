@@ -1,5 +1,6 @@
-// On the web build, a hosted project has no phone Google client to offer; the emulators' builds
-// use the in-app chooser, as everywhere.
+// On the web build, a hosted project has no phone Google client to offer (its backend signs in
+// with Google in the SDK's own window); the emulators' builds use the in-app chooser, as
+// everywhere.
 import { HOSTED_PROJECT as project } from '../../test/project_settings';
 import { readSettings } from './settings';
 
