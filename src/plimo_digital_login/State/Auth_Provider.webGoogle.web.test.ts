@@ -2,7 +2,7 @@
 // adapter as start-up wires it on the web, with the Google client start-up selects there. The
 // SDK's popup and redirect calls are the one thing stood in for: they open Google's own pages.
 import { waitFor } from '@testing-library/react-native';
-import { deleteApp, getApps } from 'firebase/app';
+import { deleteApp, getApp, getApps } from 'firebase/app';
 import {
   browserPopupRedirectResolver,
   getRedirectResult,
@@ -197,5 +197,25 @@ describe("the web build's Google sign-in with a hosted project", () => {
     setup();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(redirectResult).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the web backend offers', () => {
+  test.each([
+    ['a hosted project', null, true],
+    [
+      'the emulators (the in-app chooser stays)',
+      { auth: { host: '127.0.0.1', port: 9099 }, firestore: { host: '127.0.0.1', port: 8080 } },
+      false,
+    ],
+  ])('%s', async (_, emulators, ownSignIn) => {
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    const started = await startFirebaseBackend(OPTIONS, emulators);
+    expect(typeof started.auth.signInWithGoogle === 'function').toBe(ownSignIn);
+    expect(typeof started.auth.reauthenticateWithGoogle === 'function').toBe(ownSignIn);
+    // The project's own sign-in pages, which the SDK's window needs, follow from its id.
+    expect(getApp().options.authDomain).toBe(
+      ownSignIn ? 'plimo-settings-test.firebaseapp.com' : undefined,
+    );
   });
 });
