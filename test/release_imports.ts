@@ -44,7 +44,12 @@ const [root, file, casesJson] = process.argv.slice(1);
         customTransformOptions: {},
       },
     );
-    out.push(result.dependencies.map((dependency) => dependency.name));
+    out.push(
+      result.dependencies.map((dependency) => ({
+        name: dependency.name,
+        lazy: dependency.data.asyncType !== null,
+      })),
+    );
   }
   process.stdout.write(JSON.stringify(out));
 })().catch((error) => {
@@ -53,8 +58,19 @@ const [root, file, casesJson] = process.argv.slice(1);
 });
 `;
 
+/** One import left in a module: `lazy` when it is loaded at its first use, in a chunk of its own. */
+export interface ReleaseImport {
+  readonly name: string;
+  readonly lazy: boolean;
+}
+
 /** For each case, the imports left in `module` (a path from the project's root). */
 export function releaseImports(module: string, cases: readonly BuildCase[]): string[][] {
+  return releaseImportKinds(module, cases).map((imports) => imports.map(({ name }) => name));
+}
+
+/** As `releaseImports`, telling the imports loaded at first use from the others. */
+export function releaseImportKinds(module: string, cases: readonly BuildCase[]): ReleaseImport[][] {
   const run = spawnSync(
     process.execPath,
     ['-e', READ_IMPORTS, ROOT, module, JSON.stringify(cases)],
@@ -65,5 +81,5 @@ export function releaseImports(module: string, cases: readonly BuildCase[]): str
     },
   );
   if (run.status !== 0) throw new Error(`The transform failed:\n${run.stderr}`);
-  return JSON.parse(run.stdout) as string[][];
+  return JSON.parse(run.stdout) as ReleaseImport[][];
 }
