@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expectNoAxeViolations, expectReflow, REFLOW_SIZES } from './support/a11y';
-import { expect, onlyOn, test } from './support/fixtures';
+import { type Backend, expect, onlyOn, test } from './support/fixtures';
 import { ann, button, field, heading, submitRegistration } from './support/steps';
 
 type Check = (page: Page, state: string) => Promise<void>;
@@ -12,9 +12,10 @@ type Check = (page: Page, state: string) => Promise<void>;
 /**
  * Walks through every page and state of the app, running `check` on each: the signed-out
  * pages and their failure lines, the three confirmations, the forgot page with its snack bar,
- * the home page with the open editor, the change-password page and the Google chooser.
+ * the home page with the open editor, the change-password page and, on the embedded backend,
+ * the Google chooser.
  */
-async function visitEveryState(page: Page, check: Check) {
+async function visitEveryState(page: Page, check: Check, backend: Backend) {
   await page.goto('/');
   await expect(page.getByText('Continue as a guest')).toBeVisible();
   await check(page, 'the start page');
@@ -84,6 +85,9 @@ async function visitEveryState(page: Page, check: Check) {
   await check(page, 'the login confirmation');
   await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
 
+  // The in-app chooser is the embedded backend's; on the emulators the Auth emulator's own page
+  // in the SDK's popup takes its place, which is not the app's.
+  if (backend !== 'local') return;
   await button(page, 'Logout').click();
   await button(page, 'Login').click();
   await button(page, 'Google').click();
@@ -96,11 +100,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`prefers-color-scheme: ${colorScheme}, prefers-contrast: ${contrast}`, () => {
       test.use({ colorScheme, contrast });
 
-      test('every page and state passes axe', async ({ page }) => {
+      test('every page and state passes axe', async ({ page, backend }) => {
         // Some twenty states, each audited twice: on a busy machine that is more than one
         // journey's share of time, and the limit is there to catch a hang, not to time axe.
         test.slow();
-        await visitEveryState(page, expectNoAxeViolations);
+        await visitEveryState(page, expectNoAxeViolations, backend);
       });
     });
   }
@@ -407,8 +411,11 @@ test.describe('what a screen reader is given', () => {
 test.describe('reflow at 320 × 568', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('no page cuts off or overlaps text, and every control can be reached', async ({ page }) => {
-    await visitEveryState(page, expectReflow);
+  test('no page cuts off or overlaps text, and every control can be reached', async ({
+    page,
+    backend,
+  }) => {
+    await visitEveryState(page, expectReflow, backend);
   });
 });
 
@@ -450,11 +457,11 @@ test.describe('at every size', () => {
         designed
           ? 'every state reflows (axe runs at this size above)'
           : 'every state passes axe in both contrast modes and the dark scheme, and reflows',
-        async ({ page }) => {
+        async ({ page, backend }) => {
           // Some twenty states, each audited three times and measured: more than one
           // journey's share of time on a busy machine.
           test.slow();
-          await visitEveryState(page, designed ? expectReflow : axeInBothModesAndReflow);
+          await visitEveryState(page, designed ? expectReflow : axeInBothModesAndReflow, backend);
         },
       );
     });

@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { type EmulatorAdmin, expect, onlyOn, test } from './support/fixtures';
 import {
   button,
-  chooserAccount,
+  cancelGoogle,
+  chooseGoogleAccount,
   field,
   heading,
   readLocalState,
@@ -100,11 +101,12 @@ test('an e-mail account is deleted with its password, and its address registers 
   await expect(page.getByText(dee.name, { exact: true })).toHaveCount(0);
 });
 
-test('a Google account is deleted by choosing it again in the chooser', async ({ page }) => {
+const tap = (page: Page, name: string) => () => button(page, name).click();
+
+test('a Google account is deleted by choosing it again', async ({ page, backend }) => {
   await page.goto('/');
   await button(page, 'Login').click();
-  await button(page, 'Google').click();
-  await chooserAccount(page, googleAccount).click();
+  await chooseGoogleAccount(page, backend, tap(page, 'Google'), googleAccount);
   await expect(heading(page, 'Home page')).toBeVisible();
 
   await openDeletePage(page);
@@ -115,23 +117,20 @@ test('a Google account is deleted by choosing it again in the chooser', async ({
     ),
   ).toBeVisible();
 
-  // Cancelling the chooser deletes nothing.
-  await button(page, 'Confirm with Google').click();
-  await expect(heading(page, 'Choose an account')).toBeVisible();
-  await button(page, 'Cancel').click();
-  await expect(page.getByText(canceled, { exact: true })).toBeVisible();
+  // Breaking off (the chooser's Cancel, or the popup closed) deletes nothing. The SDK finds its
+  // window closed on a poll, then waits a while for an answer still on its way.
+  await cancelGoogle(page, backend, tap(page, 'Confirm with Google'));
+  await expect(page.getByText(canceled, { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(heading(page, 'Delete account')).toBeVisible();
 
-  await button(page, 'Confirm with Google').click();
-  await chooserAccount(page, googleAccount).click();
+  await chooseGoogleAccount(page, backend, tap(page, 'Confirm with Google'), googleAccount);
   await expectDeletedOnStartPage(page);
 
   // The next Google sign-in makes a new account, with the login page's placeholders. The start
   // page beneath follows the sign-in with a home page of its own, as the gate does; the page on
   // top is the one the accessibility tree holds.
   await button(page, 'Login').click();
-  await button(page, 'Google').click();
-  await chooserAccount(page, googleAccount).click();
+  await chooseGoogleAccount(page, backend, tap(page, 'Google'), googleAccount);
   await expect(page.getByRole('main').getByText('Phone number: phone not provided')).toBeVisible();
 });
 
@@ -148,23 +147,32 @@ test.describe('what stays stored', () => {
       expect(await emulators.documents('plimoUser')).toEqual([]);
     });
 
-    test('confirming with another Google account sends nothing, so no account is made for it', async ({
+    test('confirming with another Google account is refused and deletes nothing', async ({
       page,
+      backend,
       emulators,
     }) => {
       await page.goto('/');
       await button(page, 'Login').click();
-      await button(page, 'Google').click();
-      await chooserAccount(page, googleAccount).click();
+      await chooseGoogleAccount(page, backend, tap(page, 'Google'), googleAccount);
       await expect(heading(page, 'Home page')).toBeVisible();
 
       await openDeletePage(page);
-      await button(page, 'Confirm with Google').click();
-      await chooserAccount(page, 'alan.turing@example.com').click();
+      await chooseGoogleAccount(
+        page,
+        backend,
+        tap(page, 'Confirm with Google'),
+        'alan.turing@example.com',
+      );
       await expect(page.getByText(mismatch, { exact: true })).toBeVisible();
       await expect(heading(page, 'Delete account')).toBeVisible();
-      expect((await emulators.accounts()).map((account) => account.email)).toEqual([googleAccount]);
-      expect(await emulators.documents('plimoUser')).toHaveLength(1);
+      // The service compares the identity itself, after signing it in on its side: the other
+      // one gets an account there (with no profile), and the signed-in one stays as it was.
+      const emails = (await emulators.accounts()).map((account) => account.email).sort();
+      expect(emails).toEqual(['alan.turing@example.com', googleAccount]);
+      const profiles = await emulators.documents('plimoUser');
+      expect(profiles.map((profile) => profile.fields.email)).toEqual([googleAccount]);
+      await expect(page.getByText(deleted, { exact: true })).toHaveCount(0);
     });
 
     /** Both the account and its profile, or neither: what the owner's view of the project says. */

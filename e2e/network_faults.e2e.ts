@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type FirestoreLink, onlyOn, test } from './support/fixtures';
-import { ann, button, chooserAccount, field, fillRegistration, heading } from './support/steps';
+import {
+  ann,
+  button,
+  chooseGoogleAccount,
+  field,
+  fillRegistration,
+  heading,
+} from './support/steps';
 
 onlyOn(
   'emulators',
@@ -29,8 +36,12 @@ async function googleSignInWithHungWrite(page: Page, firestoreLink: FirestoreLin
   await page.goto('/');
   await button(page, 'Login').click();
   await firestoreLink.hang();
-  await button(page, 'Google').click();
-  await chooserAccount(page, 'ada.lovelace@example.com').click();
+  await chooseGoogleAccount(
+    page,
+    'emulators',
+    () => button(page, 'Google').click(),
+    'ada.lovelace@example.com',
+  );
 }
 
 test('a registration whose profile write hangs still ends, and the login page after a sign-out is ready', async ({

@@ -6,10 +6,11 @@
 // mode and e-mail enumeration protection off). A journey that checks one backend's behaviour
 // says so at the top of its file or describe block: `onlyOn('emulators', 'why')`.
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { clearEmulators } from '../../scripts/emulators/emulators.js';
 import { emulatorAppEnv } from '../../scripts/emulators/app_env.js';
+import { GAPI_LOADER_URL, GAPI_STAND_IN } from './gapi_stand_in';
 import { type Backend, type EmulatorPlan, readE2eRun } from './e2e_run';
 import { type LinkMode, setLinkMode } from './fault_proxy';
 import { removeSignedInProfileLocally } from './local_state';
@@ -90,6 +91,23 @@ type WorkerFixtures = {
 };
 
 const run = readE2eRun();
+
+/**
+ * Whether a request comes from one of the Auth emulator's own pages (its Google sign-in page,
+ * its helper iframe), which load their styles and fonts from public hosts.
+ */
+function isFromAuthEmulatorPage(request: Request): boolean {
+  const authPort = run.emulators?.authPort;
+  if (authPort === undefined) return false;
+  let frameUrl: string;
+  try {
+    frameUrl = request.frame().url();
+  } catch {
+    // A request of no frame (a service worker's) is the app's own.
+    return false;
+  }
+  return frameUrl.startsWith(`http://127.0.0.1:${authPort}/emulator/auth/`);
+}
 
 /** The connectivity probe of the Firestore SDK's WebChannel. */
 function isFirestoreProbe(url: URL): boolean {
@@ -247,6 +265,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         const url = new URL(route.request().url());
         if (url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1') {
           return route.continue();
+        }
+        if (url.href.startsWith(GAPI_LOADER_URL)) {
+          // The SDK's Google window and the Auth emulator's helper iframe talk through Google's
+          // iframe library, loaded from this fixed address: the stand-in takes its place.
+          testInfo.annotations.push({ type: 'outside request stood in', description: url.href });
+          return route.fulfill({ contentType: 'text/javascript', body: GAPI_STAND_IN });
+        }
+        if (isFromAuthEmulatorPage(route.request())) {
+          // The emulator's sign-in page works without its styles and fonts.
+          testInfo.annotations.push({ type: 'outside request stopped', description: url.href });
+          return route.abort();
         }
         if (isFirestoreProbe(url)) {
           // After a network error, the Firestore SDK's channel loads this image to tell a dead

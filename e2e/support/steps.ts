@@ -3,7 +3,7 @@
 // top only.
 import type { Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { type Backend, expect } from './fixtures';
 
 /** Someone who registers: the five texts of the register page. */
 export interface Person {
@@ -42,6 +42,75 @@ export const heading = (page: Page, name: string) =>
 /** An account of the Google chooser, by its address: its button also carries its name. */
 export const chooserAccount = (page: Page, email: string) =>
   page.getByRole('button', { name: new RegExp(email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+
+/** The display names of the in-app chooser's test accounts, which the emulator's page is given. */
+const GOOGLE_NAMES: Readonly<Record<string, string>> = {
+  'ada.lovelace@example.com': 'Ada Lovelace',
+  'alan.turing@example.com': 'Alan Turing',
+  'grace.hopper@example.com': 'Grace Hopper',
+};
+
+/**
+ * The Auth emulator's Google sign-in page, in the popup that `open` (a tap on "Google" or
+ * "Confirm with Google") makes the SDK open.
+ */
+export async function openGooglePopup(page: Page, open: () => Promise<void>): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await open();
+  const popup = await opened;
+  await expect(popup.getByText('Sign-in with Google.com')).toBeVisible();
+  return popup;
+}
+
+/**
+ * Google sign-in with the account of `email`, from `open`: picked in the in-app chooser on the
+ * embedded backend; on the emulators picked in the emulator's sign-in page in the SDK's popup,
+ * which lists the accounts it knows, and added there the first time, with the chooser's name.
+ */
+export async function chooseGoogleAccount(
+  page: Page,
+  backend: Backend,
+  open: () => Promise<void>,
+  email: string,
+): Promise<void> {
+  if (backend === 'local') {
+    await open();
+    await chooserAccount(page, email).click();
+    return;
+  }
+  const popup = await openGooglePopup(page, open);
+  const known = popup.locator('.js-reuse-account').filter({ hasText: email });
+  if ((await known.count()) > 0) {
+    await known.click();
+  } else {
+    await popup.getByRole('button', { name: 'Add new account' }).click();
+    await popup.locator('#email-input').fill(email);
+    const name = GOOGLE_NAMES[email];
+    if (name) await popup.locator('#display-name-input').fill(name);
+    await popup.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  }
+  // The SDK closes its window once it has the account.
+  await expect.poll(() => popup.isClosed()).toBe(true);
+}
+
+/**
+ * Google sign-in from `open`, broken off before an account is picked: the in-app chooser's
+ * Cancel on the embedded backend, the popup closed on the emulators.
+ */
+export async function cancelGoogle(
+  page: Page,
+  backend: Backend,
+  open: () => Promise<void>,
+): Promise<void> {
+  if (backend === 'local') {
+    await open();
+    await expect(heading(page, 'Choose an account')).toBeVisible();
+    await button(page, 'Cancel').click();
+    return;
+  }
+  const popup = await openGooglePopup(page, open);
+  await popup.close();
+}
 
 export async function openStartPage(page: Page) {
   await page.goto('/');

@@ -82,15 +82,15 @@ describe('readSettings', () => {
     expect(readSettings(project, 'web').google).toBe('unavailable');
   });
 
-  test('the emulators: hosts parsed, the in-app chooser, the Google id optional', () => {
-    const settings = readSettings(
-      {
-        ...without(project, 'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID'),
-        ...emulators,
-        EXPO_PUBLIC_AUTH_EMULATOR_HOST: '[::1]:9099',
-      },
-      'web',
-    );
+  test("the emulators: hosts parsed, the Google id optional, the phone's in-app chooser", () => {
+    const env = {
+      ...without(project, 'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID'),
+      ...emulators,
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: '[::1]:9099',
+    };
+    // In the browser the backend signs in with Google itself, through the emulator's page.
+    expect(readSettings(env, 'web').google).toBe('unavailable');
+    const settings = readSettings(env, 'android');
     expect(settings.backend).toMatchObject({
       kind: 'firebase',
       emulators: {

@@ -174,8 +174,10 @@ export function readSettings(
     projectId: projectId!,
     storageBucket: bucket!,
   };
+  // In the browser the backend signs in with Google itself, on the emulators too (their own
+  // sign-in page); the phone's emulator builds take the in-app chooser's test tokens.
   const google: GoogleClientMode =
-    emulators !== null ? 'local' : platform === 'web' ? 'unavailable' : 'native';
+    platform === 'web' ? 'unavailable' : emulators !== null ? 'local' : 'native';
   return {
     backend: { kind: 'firebase', firebase, emulators },
     googleServerClientId: googleId,

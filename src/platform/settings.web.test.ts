@@ -1,6 +1,6 @@
-// On the web build, a hosted project has no phone Google client to offer (its backend signs in
-// with Google in the SDK's own window); the emulators' builds use the in-app chooser, as
-// everywhere.
+// On the web build, a project has no phone Google client to offer: its backend signs in with
+// Google in the SDK's own window, on the emulators through their own sign-in page. Only the
+// embedded backend has the in-app chooser there.
 import { HOSTED_PROJECT as project } from '../../test/project_settings';
 import { readSettings } from './settings';
 
@@ -13,7 +13,7 @@ test.each([
       EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
     },
-    'local',
+    'unavailable',
   ],
   ['no project', {}, 'local'],
 ])('%s gets the %s Google client on the web', (_, env, google) => {

@@ -202,20 +202,17 @@ describe("the web build's Google sign-in with a hosted project", () => {
 
 describe('what the web backend offers', () => {
   test.each([
-    ['a hosted project', null, true],
+    ['a hosted project', null],
     [
-      'the emulators (the in-app chooser stays)',
+      'the emulators, whose own page serves the window',
       { auth: { host: '127.0.0.1', port: 9099 }, firestore: { host: '127.0.0.1', port: 8080 } },
-      false,
     ],
-  ])('%s', async (_, emulators, ownSignIn) => {
+  ])('%s: its own Google sign-in, and the sign-in domain it needs', async (_, emulators) => {
     await Promise.all(getApps().map((app) => deleteApp(app)));
     const started = await startFirebaseBackend(OPTIONS, emulators);
-    expect(typeof started.auth.signInWithGoogle === 'function').toBe(ownSignIn);
-    expect(typeof started.auth.reauthenticateWithGoogle === 'function').toBe(ownSignIn);
+    expect(started.auth.signInWithGoogle).toEqual(expect.any(Function));
+    expect(started.auth.reauthenticateWithGoogle).toEqual(expect.any(Function));
     // The project's own sign-in pages, which the SDK's window needs, follow from its id.
-    expect(getApp().options.authDomain).toBe(
-      ownSignIn ? 'plimo-settings-test.firebaseapp.com' : undefined,
-    );
+    expect(getApp().options.authDomain).toBe('plimo-settings-test.firebaseapp.com');
   });
 });

@@ -27,9 +27,8 @@ export async function startFirebaseBackend(
   options: FirebaseOptions,
   emulators: EmulatorSettings | null,
 ): Promise<Backend> {
-  // On the emulators the in-app chooser stays: the SDK's popup talks to its window through
-  // Google's iframe library, which it fetches from Google's servers even there.
-  const google = emulators ? null : webGoogle;
+  // On the emulators too: the Auth emulator serves its own sign-in page for the SDK's window.
+  const google = webGoogle;
   const app = initializeApp(projectOptions(options, google));
   const auth = initializeAuth(app, { persistence: authPersistence });
   if (emulators) {
