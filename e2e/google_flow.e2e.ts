@@ -3,7 +3,7 @@
 // its own sign-in page. Picking an account, picking the same one again, and breaking off.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, onlyOn, test } from './support/fixtures';
 import { button, cancelGoogle, chooseGoogleAccount, heading } from './support/steps';
 
 async function openLogin(page: Page) {
@@ -87,4 +87,37 @@ test('breaking off leaves the red line on the login page', async ({ page, backen
   await expect(heading(page, 'Choose an account')).toHaveCount(0);
   await expect(heading(page, 'Welcome back! Glad to see you, Again!')).toBeVisible();
   await expect(page.getByText('Home page')).toHaveCount(0);
+});
+
+test.describe('a browser that blocks the popup', () => {
+  onlyOn('emulators', "the SDK's popup and its redirect are the web build's on a Firebase project");
+
+  test("sends the page to the sign-in page, which brings it back signed in with the calling page's placeholders", async ({
+    page,
+  }) => {
+    // As a popup blocker does: the window is not opened, and the SDK is told so.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto('/');
+    await button(page, 'Register').click();
+    await button(page, 'Google').click();
+
+    // The whole page is now the emulator's sign-in page.
+    await expect(page.getByText('Sign-in with Google.com')).toBeVisible();
+    await page.getByRole('button', { name: 'Add new account' }).click();
+    await page.locator('#email-input').fill('grace.hopper@example.com');
+    await page.locator('#display-name-input').fill('Grace Hopper');
+    await page.getByRole('button', { name: 'Sign in with Google.com' }).click();
+
+    // Back in the app, started afresh: the gate shows the account's home page, and the profile
+    // has the register page's placeholders, which the page took along.
+    await expect(heading(page, 'Home page')).toBeVisible();
+    await expectShown(page, [
+      'Grace Hopper',
+      'Email: grace.hopper@example.com',
+      'Phone number: Phone not provided',
+      'Address: Address not Provided',
+    ]);
+  });
 });

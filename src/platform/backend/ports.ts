@@ -109,7 +109,9 @@ export interface AuthService {
   reauthenticateWithGoogle?(account: Account): Promise<void>;
   /**
    * Goes with `signInWithGoogle`: the sign-in a page that went to the service's sign-in came back
-   * with, once, and the note it left; null when none is waiting (without loading anything).
+   * with, and the note it left; null when none is waiting, or when it was taken already. The
+   * service picks it up at its start (loading nothing when none is waiting), so that the account
+   * is signed in whether or not anyone asks.
    */
   takeGoogleRedirect?(): Promise<{
     readonly credential: UserCredential;

@@ -103,17 +103,26 @@ export class FirebaseAuthService implements AuthService {
         const popup = await webGoogle.load();
         await translating('auth', () => popup.reauthenticateWithGooglePopup(user));
       };
-      this.takeGoogleRedirect = async () => {
-        // Most starts come back from nowhere: they load nothing.
-        if (!webGoogle.redirectPending()) return null;
-        const popup = await webGoogle.load();
-        const result = await translating('auth', () => popup.takeGoogleRedirectResult(sdkAuth));
-        return (
-          result && {
-            credential: { user: this.accountOf(result.credential.user) },
-            note: result.note,
-          }
-        );
+      // Picked up at once, whoever asks for it later: it is what signs the account in, and the
+      // gate follows that. Most starts come back from nowhere: they load nothing.
+      let redirect = webGoogle.redirectPending()
+        ? (async () => {
+            const popup = await webGoogle.load();
+            const result = await translating('auth', () => popup.takeGoogleRedirectResult(sdkAuth));
+            return (
+              result && {
+                credential: { user: this.accountOf(result.credential.user) },
+                note: result.note,
+              }
+            );
+          })()
+        : null;
+      // Not left unhandled while nobody has asked yet; the one who asks gets the failure.
+      redirect?.catch(() => undefined);
+      this.takeGoogleRedirect = () => {
+        const taken = redirect ?? Promise.resolve(null);
+        redirect = null;
+        return taken;
       };
     }
   }
