@@ -1,6 +1,6 @@
-// A stand-in where no Google client exists (the web build of a hosted project, where the backend
-// signs in with Google itself and never asks it): sign-in fails plainly, and sign-out still
-// completes.
+// A stand-in where no Google client exists (the web build of a Firebase project, hosted or on
+// the emulators, whose backend signs in with Google itself and never asks it): sign-in fails
+// plainly, and sign-out still completes.
 import { GoogleSignInError, type GoogleSignInClient } from './google_sign_in_client';
 
 export function createUnavailableGoogleSignInClient(): GoogleSignInClient {
