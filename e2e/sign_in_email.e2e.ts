@@ -10,7 +10,7 @@ import { expect, onlyOn, test, type EmulatorAdmin } from './support/fixtures';
 import {
   ann,
   button,
-  chooserAccount,
+  chooseGoogleAccount,
   field,
   heading,
   mailCard,
@@ -193,11 +193,16 @@ test.describe('on the emulators, through the out-of-band codes', () => {
 
 test('an account that only Google proves has no way to change its sign-in address', async ({
   page,
+  backend,
 }) => {
   await page.goto('/');
   await button(page, 'Login').click();
-  await button(page, 'Google').click();
-  await chooserAccount(page, 'ada.lovelace@example.com').click();
+  await chooseGoogleAccount(
+    page,
+    backend,
+    () => button(page, 'Google').click(),
+    'ada.lovelace@example.com',
+  );
   await expect(heading(page, 'Home page')).toBeVisible();
   await expect.poll(() => page.locator('body').ariaSnapshot()).toContain('Edit Profile');
   await expect(button(page, CHANGE_BUTTON)).toHaveCount(0);
