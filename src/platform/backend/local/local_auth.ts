@@ -17,14 +17,14 @@ import {
 } from '../ports';
 import {
   asFailureOf,
-  type Change,
+  type Draft,
   type LocalStore,
+  type StateView,
   type StoredAccount,
   type StoredActionCode,
   type StoredMail,
-  type StoredState,
 } from './local_store';
-import { withDocumentWrittenBy, withoutProfileOf } from './local_documents';
+import { removeProfileOf, writeDocumentAs } from './local_documents';
 import {
   hashPassword,
   needsRehash,
@@ -46,21 +46,14 @@ function canonical(email: string): string {
   return email.toLowerCase();
 }
 
-function findByEmail(state: StoredState, email: string): StoredAccount | undefined {
-  const wanted = canonical(email);
-  return state.accounts.find((account) => account.email === wanted);
+function findByEmail(state: StateView, email: string): StoredAccount | undefined {
+  return state.accountByEmail(canonical(email));
 }
 
-function withAccount(state: StoredState, account: StoredAccount, signedIn: boolean): StoredState {
-  const unchanged =
-    state.accounts.includes(account) && (!signedIn || state.signedInUid === account.uid);
-  if (unchanged) return state;
-  const others = state.accounts.filter((a) => a.uid !== account.uid);
-  return {
-    ...state,
-    accounts: [...others, account],
-    signedInUid: signedIn ? account.uid : state.signedInUid,
-  };
+/** Keeps `account` (unless it is the one stored) and, if `signedIn`, signs it in. */
+function putAccount(draft: Draft, account: StoredAccount, signedIn: boolean): void {
+  if (draft.account(account.uid) !== account) draft.putAccount(account);
+  if (signedIn && draft.signedInUid !== account.uid) draft.setSession({ signedInUid: account.uid });
 }
 
 /** What proves the account, in alphabetical order as the port gives it. */
@@ -82,21 +75,15 @@ function toAccount(account: StoredAccount): Account {
   });
 }
 
-/** The mail kept so far and `mail`, the oldest dropped past the limit, with the codes they carry. */
-function withKeptMail(
-  state: StoredState,
-  mail: StoredMail,
-  code?: StoredActionCode,
-): Pick<StoredState, 'mail' | 'actionCodes'> {
-  const kept = [...state.mail, mail].slice(-KEPT_MAILS);
+/** Keeps `mail`, the oldest dropped past the limit, with the codes the mail kept carries. */
+function keepWithMail(draft: Draft, mail: StoredMail, code?: StoredActionCode): void {
+  const kept = [...draft.mail, mail].slice(-KEPT_MAILS);
   const keptCodes = new Set(kept.map((m) => ('oobCode' in m ? m.oobCode : null)));
-  return {
-    mail: kept,
-    actionCodes: [
-      ...state.actionCodes.filter((c) => keptCodes.has(c.code)),
-      ...(code && keptCodes.has(code.code) ? [code] : []),
-    ],
-  };
+  const codes = draft.actionCodes.filter((c) => keptCodes.has(c.code));
+  draft.setMail(kept);
+  if (code && keptCodes.has(code.code)) codes.push(code);
+  // The session is written only when its codes change.
+  if (codes.length !== draft.actionCodes.length || code) draft.setSession({ actionCodes: codes });
 }
 
 /**
@@ -104,12 +91,12 @@ function withKeptMail(
  * its e-mail is kept (or until it is used), so that the mailbox never shows a link that was
  * dropped unseen. A "verifyAndChangeEmail" link goes to `newEmail`, every other to the account.
  */
-function withMail(
-  state: StoredState,
+function keepMail(
+  draft: Draft,
   account: StoredAccount,
   mode: EmailActionMode,
   newEmail?: string,
-): StoredState {
+): void {
   const email = account.email;
   if (!email) fail('missing-email');
   const to = newEmail ?? email;
@@ -121,18 +108,11 @@ function withMail(
     oobCode: code,
     sentAt: new Date().toISOString(),
   };
-  return {
-    ...state,
-    ...withKeptMail(state, mail, { code, mode, uid: account.uid, email, newEmail }),
-  };
+  keepWithMail(draft, mail, { code, mode, uid: account.uid, email, newEmail });
 }
 
 /** Tells the account's old address that it no longer signs in with it. */
-function withEmailChangedNotice(
-  state: StoredState,
-  oldEmail: string,
-  newEmail: string,
-): StoredState {
+function keepEmailChangedNotice(draft: Draft, oldEmail: string, newEmail: string): void {
   const notice: StoredMail = {
     id: randomUid(),
     to: oldEmail,
@@ -140,17 +120,17 @@ function withEmailChangedNotice(
     newEmail,
     sentAt: new Date().toISOString(),
   };
-  return { ...state, ...withKeptMail(state, notice) };
+  keepWithMail(draft, notice);
 }
 
 /** The account a code of one of `modes` is for; refused when unknown, used, or for another address. */
 function redeem(
-  state: StoredState,
+  state: StateView,
   code: string,
   modes: readonly EmailActionMode[],
-): { account: StoredAccount; found: StoredActionCode; rest: StoredState['actionCodes'] } {
+): { account: StoredAccount; found: StoredActionCode; rest: StateView['actionCodes'] } {
   const found = state.actionCodes.find((c) => c.code === code && modes.includes(c.mode));
-  const account = found && state.accounts.find((a) => a.uid === found.uid);
+  const account = found && state.account(found.uid);
   if (!found || !account || account.email !== found.email) fail('invalid-action-code');
   return { account, found, rest: state.actionCodes.filter((c) => c !== found) };
 }
@@ -238,12 +218,12 @@ export class LocalAuth implements AuthService {
     });
   }
 
-  private transact<T>(step: (state: StoredState) => Promise<Change<T>> | Change<T>): Promise<T> {
+  private transact<T>(step: (draft: Draft) => Promise<T> | T): Promise<T> {
     return this.store.transact(step).catch(asFailureOf('auth'));
   }
 
-  private lookUpSignedIn(state: StoredState): Account | null {
-    const stored = state.accounts.find((account) => account.uid === state.signedInUid);
+  private lookUpSignedIn(state: StateView): Account | null {
+    const stored = state.signedInUid === null ? undefined : state.account(state.signedInUid);
     if (!stored) return null;
     this.sessions.add(stored.uid);
     const known = this.signedIn;
@@ -283,14 +263,16 @@ export class LocalAuth implements AuthService {
       const account = needsRehash(found.password, this.cost)
         ? { ...found, password: await hashPassword(password, this.cost) }
         : found;
-      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
+      putAccount(state, account, true);
+      return { user: toAccount(account) };
     });
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.transact(async (state) => {
       const account = await this.newPasswordAccount(state, email, password);
-      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
+      putAccount(state, account, true);
+      return { user: toAccount(account) };
     });
   }
 
@@ -303,23 +285,15 @@ export class LocalAuth implements AuthService {
     return this.transact(async (state) => {
       const account = await this.newPasswordAccount(state, email, password);
       const user = toAccount(account);
-      const signedIn = withAccount(state, account, true);
-      return {
-        state: withDocumentWrittenBy(
-          signedIn,
-          account.uid,
-          collection,
-          account.uid,
-          document(user),
-        ),
-        result: { user },
-      };
+      putAccount(state, account, true);
+      writeDocumentAs(state, account.uid, collection, account.uid, document(user));
+      return { user };
     });
   }
 
   /** A new e-mail account for `state`, refused as the service refuses one. */
   private async newPasswordAccount(
-    state: StoredState,
+    state: StateView,
     email: string,
     password: string,
   ): Promise<StoredAccount> {
@@ -345,15 +319,15 @@ export class LocalAuth implements AuthService {
     }
     return this.transact((state) => {
       const account = resolveGoogleAccount(state, parseGoogleToken(credential.idToken));
-      return { state: withAccount(state, account, true), result: { user: toAccount(account) } };
+      putAccount(state, account, true);
+      return { user: toAccount(account) };
     });
   }
 
   async signOut(): Promise<void> {
-    await this.transact((state) => ({
-      state: state.signedInUid === null ? state : { ...state, signedInUid: null },
-      result: undefined,
-    }));
+    await this.transact((state) => {
+      if (state.signedInUid !== null) state.setSession({ signedInUid: null });
+    });
     this.sessions.clear();
   }
 
@@ -364,14 +338,14 @@ export class LocalAuth implements AuthService {
       if (!isEmailAddress(email)) fail('invalid-email');
       const account = findByEmail(state, email);
       if (!account?.email) fail('user-not-found');
-      return { state: withMail(state, account, 'resetPassword'), result: undefined };
+      keepMail(state, account, 'resetPassword');
     });
   }
 
   sendEmailVerification(account: Account): Promise<void> {
     return this.store.transact((state) => {
       const stored = this.requireSignedIn(state, account);
-      return { state: withMail(state, stored, 'verifyEmail'), result: undefined };
+      keepMail(state, stored, 'verifyEmail');
     });
   }
 
@@ -379,14 +353,14 @@ export class LocalAuth implements AuthService {
     return this.store.transact((state) => {
       this.requireSignedIn(state, account);
       // Storage is read afresh for every step: what it holds now is what the service knows.
-      return { state, result: this.lookUpSignedIn(state) ?? fail('no-current-user') };
+      return this.lookUpSignedIn(state) ?? fail('no-current-user');
     });
   }
 
   verifyPasswordResetCode(code: string): Promise<string> {
     return this.store.transact((state) => {
       const { account } = redeem(state, code, ['resetPassword']);
-      return { state, result: account.email ?? fail('invalid-action-code') };
+      return account.email ?? fail('invalid-action-code');
     });
   }
 
@@ -400,10 +374,8 @@ export class LocalAuth implements AuthService {
         emailVerified: true,
         password: await hashPassword(newPassword, this.cost),
       };
-      return {
-        state: { ...withAccount(state, updated, false), actionCodes: rest },
-        result: undefined,
-      };
+      putAccount(state, updated, false);
+      state.setSession({ actionCodes: rest });
     });
   }
 
@@ -412,10 +384,7 @@ export class LocalAuth implements AuthService {
       const stored = this.requireSignedIn(state, account);
       if (!isEmailAddress(newEmail)) fail('invalid-email');
       if (findByEmail(state, newEmail)) fail('email-already-in-use');
-      return {
-        state: withMail(state, stored, 'verifyAndChangeEmail', canonical(newEmail)),
-        result: undefined,
-      };
+      keepMail(state, stored, 'verifyAndChangeEmail', canonical(newEmail));
     });
   }
 
@@ -423,24 +392,17 @@ export class LocalAuth implements AuthService {
     return this.transact<AppliedActionCode>((state) => {
       const { account, found, rest } = redeem(state, code, ['verifyEmail', 'verifyAndChangeEmail']);
       if (found.mode === 'verifyEmail') {
-        const updated: StoredAccount = { ...account, emailVerified: true };
-        return {
-          state: { ...withAccount(state, updated, false), actionCodes: rest },
-          result: { email: account.email ?? '', previousEmail: null },
-        };
+        putAccount(state, { ...account, emailVerified: true }, false);
+        state.setSession({ actionCodes: rest });
+        return { email: account.email ?? '', previousEmail: null };
       }
       const newEmail = found.newEmail ?? fail('invalid-action-code');
       if (findByEmail(state, newEmail)) fail('email-already-in-use');
       // The link reached the new address, which proves it.
-      const updated: StoredAccount = { ...account, email: newEmail, emailVerified: true };
-      return {
-        state: withEmailChangedNotice(
-          { ...withAccount(state, updated, false), actionCodes: rest },
-          found.email,
-          newEmail,
-        ),
-        result: { email: newEmail, previousEmail: found.email },
-      };
+      putAccount(state, { ...account, email: newEmail, emailVerified: true }, false);
+      state.setSession({ actionCodes: rest });
+      keepEmailChangedNotice(state, found.email, newEmail);
+      return { email: newEmail, previousEmail: found.email };
     });
   }
 
@@ -449,13 +411,13 @@ export class LocalAuth implements AuthService {
       this.requireSignedIn(state, account);
       if (credential.providerId === 'password') {
         await this.provePassword(state, account, credential);
-        return { state, result: undefined };
+        return;
       }
       // A Google identity that the sign-in would lead to this account proves it (and links as
       // that sign-in would).
       const proven = resolveGoogleAccount(state, parseGoogleToken(credential.idToken));
       if (proven.uid !== account.uid) fail('user-mismatch');
-      return { state: withAccount(state, proven, false), result: undefined };
+      putAccount(state, proven, false);
     });
   }
 
@@ -466,7 +428,7 @@ export class LocalAuth implements AuthService {
       // caller believe a password was set that never was.
       if (newPassword.length < MIN_PASSWORD_LENGTH) fail('weak-password');
       const updated = { ...stored, password: await hashPassword(newPassword, this.cost) };
-      return { state: withAccount(state, updated, false), result: undefined };
+      putAccount(state, updated, false);
     });
   }
 
@@ -486,7 +448,7 @@ export class LocalAuth implements AuthService {
       await this.provePassword(state, account, credential);
       if (newHash === null) fail('weak-password');
       const updated = { ...stored, password: await newHash };
-      return { state: withAccount(state, updated, false), result: undefined };
+      putAccount(state, updated, false);
     });
   }
 
@@ -501,19 +463,17 @@ export class LocalAuth implements AuthService {
       // the sign-in, its profile, and the e-mails sent to its address with their codes; all in
       // one change, as the hosted service's function removes the profile once the account is
       // gone. Its user id is kept so that no later write creates a profile for it.
-      return {
-        state: {
-          ...withoutProfileOf(state, stored.uid),
-          accounts: state.accounts.filter((a) => a.uid !== stored.uid),
-          signedInUid: null,
-          mail: state.mail.filter(
-            (m) => m.to !== stored.email && !('oobCode' in m && ownCodes.has(m.oobCode)),
-          ),
-          actionCodes: state.actionCodes.filter((c) => c.uid !== stored.uid),
-          deletedUids: [...state.deletedUids, stored.uid],
-        },
-        result: undefined,
-      };
+      removeProfileOf(state, stored.uid);
+      state.removeAccount(stored.uid);
+      const mail = state.mail.filter(
+        (m) => m.to !== stored.email && !('oobCode' in m && ownCodes.has(m.oobCode)),
+      );
+      if (mail.length !== state.mail.length) state.setMail(mail);
+      state.setSession({
+        signedInUid: null,
+        actionCodes: state.actionCodes.filter((c) => c.uid !== stored.uid),
+        deletedUids: [...state.deletedUids, stored.uid],
+      });
     });
     this.sessions.delete(account.uid);
   }
@@ -523,32 +483,29 @@ export class LocalAuth implements AuthService {
       if (state.signedInUid !== account.uid && !this.sessions.has(account.uid)) {
         fail('no-current-user');
       }
-      return { state, result: state.accounts.some((a) => a.uid === account.uid) };
+      return state.account(account.uid) !== undefined;
     });
   }
 
   goneAccounts(uids: readonly string[]): Promise<string[]> {
-    return this.transact((state) => ({
-      state,
-      result: uids.filter((uid) => !state.accounts.some((a) => a.uid === uid)),
-    }));
+    return this.transact((state) => uids.filter((uid) => state.account(uid) === undefined));
   }
 
   /**
    * The account signed in now, or one this client holds the session of while nobody is signed
    * in; never one while another account is signed in.
    */
-  private requireSession(state: StoredState, account: Account): StoredAccount {
+  private requireSession(state: StateView, account: Account): StoredAccount {
     if (state.signedInUid !== null || !this.sessions.has(account.uid)) {
       return this.requireSignedIn(state, account);
     }
-    const stored = state.accounts.find((a) => a.uid === account.uid);
+    const stored = state.account(account.uid);
     if (!stored) fail('user-not-found');
     return stored;
   }
 
-  private requireSignedIn(state: StoredState, account: Account): StoredAccount {
-    const current = state.accounts.find((a) => a.uid === state.signedInUid);
+  private requireSignedIn(state: StateView, account: Account): StoredAccount {
+    const current = state.signedInUid === null ? undefined : state.account(state.signedInUid);
     if (!current) fail('no-current-user');
     if (current.uid !== account.uid) fail('user-mismatch');
     return current;
@@ -556,7 +513,7 @@ export class LocalAuth implements AuthService {
 
   /** Proves `account` with its own address and password, or fails as the service would. */
   private async provePassword(
-    state: StoredState,
+    state: StateView,
     account: Account,
     credential: { readonly email: string; readonly password: string },
   ): Promise<void> {
@@ -571,7 +528,7 @@ export class LocalAuth implements AuthService {
   }
 
   private async checkPassword(
-    state: StoredState,
+    state: StateView,
     email: string,
     password: string,
     unknownCode: string,
@@ -586,10 +543,10 @@ export class LocalAuth implements AuthService {
   }
 }
 
-function newUid(state: StoredState): string {
+function newUid(state: StateView): string {
   for (;;) {
     const uid = randomUid();
-    if (!state.accounts.some((account) => account.uid === uid)) return uid;
+    if (state.account(uid) === undefined) return uid;
   }
 }
 
@@ -598,8 +555,8 @@ function newUid(state: StoredState): string {
  * already linked to it; else the account with the same address, when Google vouches for the
  * address; else a new account.
  */
-function resolveGoogleAccount(state: StoredState, claims: GoogleClaims): StoredAccount {
-  const linked = state.accounts.find((account) => account.googleSubjects.includes(claims.sub));
+function resolveGoogleAccount(state: StateView, claims: GoogleClaims): StoredAccount {
+  const linked = state.accountByGoogleSubject(claims.sub);
   if (linked) return linked;
   const sameEmail = claims.email ? findByEmail(state, claims.email) : undefined;
   if (sameEmail) {

@@ -40,7 +40,7 @@ export interface LocalBackendOptions {
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
   const { storage, sync } = options;
   const store = storage
-    ? await LocalStore.open('replace' in storage ? storage : keyValueCell(storage), sync)
+    ? await LocalStore.open('commit' in storage ? storage : keyValueCell(storage), sync)
     : await openDeviceState().then((device) => LocalStore.open(device.cell, sync ?? device.sync));
   return {
     auth: new LocalAuth(

@@ -13,7 +13,7 @@ import {
 import { sameValue } from '../document_equality';
 import { PROFILE_COLLECTION } from '../collections';
 import { mayDelete, mayRead, mayWrite } from './access_rule';
-import { asFailureOf, type Change, type LocalStore, type StoredState } from './local_store';
+import { asFailureOf, type Draft, type LocalStore, type StateView } from './local_store';
 
 function failure(code: string): BackendError {
   return new BackendError('firestore', code, databaseMessage(code));
@@ -35,63 +35,30 @@ function checkData(data: unknown): asserts data is DocumentData {
     throw failure('invalid-argument');
 }
 
-const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
-
-/** Whether `id` is the user id of a deleted account, whose documents stay gone. */
-function isDeleted(state: StoredState, id: string): boolean {
-  return state.deletedUids.includes(id);
-}
-
-function readDocument(
-  state: StoredState,
-  collection: string,
-  id: string,
-): DocumentData | undefined {
-  const documents = hasOwn(state.documents, collection) ? state.documents[collection]! : {};
-  return hasOwn(documents, id) ? documents[id] : undefined;
-}
-
-function writeDocument(
-  state: StoredState,
-  collection: string,
-  id: string,
-  data: DocumentData | undefined,
-): StoredState {
-  const others = { ...(hasOwn(state.documents, collection) ? state.documents[collection] : {}) };
-  delete others[id];
-  const documents = {
-    ...state.documents,
-    [collection]: data === undefined ? others : { ...others, [id]: data },
-  };
-  return { ...state, documents };
-}
-
-/** `state` without the profile of the account `uid` (the account's deletion removes it). */
-export function withoutProfileOf(state: StoredState, uid: string): StoredState {
-  return readDocument(state, PROFILE_COLLECTION, uid) === undefined
-    ? state
-    : writeDocument(state, PROFILE_COLLECTION, uid, undefined);
+/** `draft` without the profile of the account `uid` (the account's deletion removes it). */
+export function removeProfileOf(draft: Draft, uid: string): void {
+  if (draft.document(PROFILE_COLLECTION, uid) !== undefined) {
+    draft.putDocument(PROFILE_COLLECTION, uid, undefined);
+  }
 }
 
 /**
- * `state` with the document that the account `uid` writes whole at `collection/{id}`, judged by
- * the access rule as that account's write; throws the database's failure when it is refused.
+ * Writes the document that the account `uid` writes whole at `collection/{id}`, judged by the
+ * access rule as that account's write; throws the database's failure when it is refused.
  */
-export function withDocumentWrittenBy(
-  state: StoredState,
+export function writeDocumentAs(
+  draft: Draft,
   uid: string,
   collection: string,
   id: string,
   data: DocumentData,
-): StoredState {
+): void {
   checkPath(collection, id);
   checkData(data);
-  if (
-    !mayWrite(uid, collection, id, readDocument(state, collection, id), data, isDeleted(state, id))
-  ) {
+  if (!mayWrite(uid, collection, id, draft.document(collection, id), data, draft.isDeleted(id))) {
     throw failure('permission-denied');
   }
-  return writeDocument(state, collection, id, { ...data });
+  draft.putDocument(collection, id, { ...data });
 }
 
 /**
@@ -99,8 +66,8 @@ export function withDocumentWrittenBy(
  * signed in since (in another tab, say). So the hosted database takes a write with the token it
  * was sent with; its client keeps each account's writes apart.
  */
-function writer(state: StoredState, uid: string | null): string | null {
-  return uid !== null && state.accounts.some((account) => account.uid === uid) ? uid : null;
+function writer(state: StateView, uid: string | null): string | null {
+  return uid !== null && state.account(uid) !== undefined ? uid : null;
 }
 
 function snapshotOf(id: string, data: DocumentData | undefined): DocumentSnapshot {
@@ -110,6 +77,16 @@ function snapshotOf(id: string, data: DocumentData | undefined): DocumentSnapsho
     // A copy each time: callers must not be able to change what is stored.
     data: () => (data === undefined ? undefined : { ...data }),
   };
+}
+
+/** What one follow is shown of a state: who is signed in, and its document. */
+interface Seen {
+  readonly signedInUid: string | null;
+  readonly data: DocumentData | undefined;
+}
+
+function seenBy(follow: Follow, state: StateView): Seen {
+  return { signedInUid: state.signedInUid, data: state.document(follow.collection, follow.id) };
 }
 
 interface Follow {
@@ -129,11 +106,14 @@ export class LocalDocuments implements DocumentDatabase {
     // Every change (a write, or another account signing in) is looked at by every follow, in
     // commit order, after the current task: reports are never synchronous.
     store.onCommit((next) => {
-      for (const follow of this.follows) queueMicrotask(() => this.report(follow, next));
+      for (const follow of this.follows) {
+        const seen = seenBy(follow, next);
+        queueMicrotask(() => this.report(follow, seen));
+      }
     });
   }
 
-  private transact<T>(step: (state: StoredState) => Change<T>): Promise<T> {
+  private transact<T>(step: (draft: Draft) => T): Promise<T> {
     return this.store.transact(step).catch(asFailureOf('firestore'));
   }
 
@@ -148,14 +128,11 @@ export class LocalDocuments implements DocumentDatabase {
       const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
-      const before = readDocument(state, collection, id);
-      if (!mayWrite(uid, collection, id, before, data, isDeleted(state, id)))
+      const before = state.document(collection, id);
+      if (!mayWrite(uid, collection, id, before, data, state.isDeleted(id)))
         throw failure('permission-denied');
       const unchanged = before !== undefined && sameValue(before, data);
-      return {
-        state: unchanged ? state : writeDocument(state, collection, id, { ...data }),
-        result: undefined,
-      };
+      if (!unchanged) state.putDocument(collection, id, { ...data });
     });
   }
 
@@ -167,10 +144,11 @@ export class LocalDocuments implements DocumentDatabase {
       checkData(data);
       // Reading needs the same right as on the hosted database, whose transaction reads first.
       if (!mayRead(uid, collection, id)) throw failure('permission-denied');
-      if (readDocument(state, collection, id) !== undefined) return { state, result: false };
-      if (!mayWrite(uid, collection, id, undefined, data, isDeleted(state, id)))
+      if (state.document(collection, id) !== undefined) return false;
+      if (!mayWrite(uid, collection, id, undefined, data, state.isDeleted(id)))
         throw failure('permission-denied');
-      return { state: writeDocument(state, collection, id, { ...data }), result: true };
+      state.putDocument(collection, id, { ...data });
+      return true;
     });
   }
 
@@ -180,18 +158,15 @@ export class LocalDocuments implements DocumentDatabase {
       const uid = writer(state, issuer);
       checkPath(collection, id);
       checkData(data);
-      const before = readDocument(state, collection, id);
+      const before = state.document(collection, id);
       // The rule is asked first, as the hosted database does: only an allowed update of a
       // missing document learns that it is missing.
-      if (!mayWrite(uid, collection, id, before, { ...before, ...data }, isDeleted(state, id))) {
+      if (!mayWrite(uid, collection, id, before, { ...before, ...data }, state.isDeleted(id))) {
         throw failure('permission-denied');
       }
       if (before === undefined) throw failure('not-found');
       const after = { ...before, ...data };
-      return {
-        state: sameValue(before, after) ? state : writeDocument(state, collection, id, after),
-        result: undefined,
-      };
+      if (!sameValue(before, after)) state.putDocument(collection, id, after);
     });
   }
 
@@ -200,11 +175,9 @@ export class LocalDocuments implements DocumentDatabase {
     return this.transact((state) => {
       checkPath(collection, id);
       if (!mayDelete(writer(state, issuer), collection, id)) throw failure('permission-denied');
-      const exists = readDocument(state, collection, id) !== undefined;
-      return {
-        state: exists ? writeDocument(state, collection, id, undefined) : state,
-        result: undefined,
-      };
+      if (state.document(collection, id) !== undefined) {
+        state.putDocument(collection, id, undefined);
+      }
     });
   }
 
@@ -215,7 +188,6 @@ export class LocalDocuments implements DocumentDatabase {
     onError: (error: BackendError) => void,
   ): Unsubscribe {
     const follow: Follow = { collection, id, onNext, onError, shown: undefined, ended: false };
-    const opened = this.store.current;
     try {
       checkPath(collection, id);
     } catch (error) {
@@ -224,6 +196,7 @@ export class LocalDocuments implements DocumentDatabase {
       return () => undefined;
     }
     this.follows.add(follow);
+    const opened = seenBy(follow, this.store.current);
     queueMicrotask(() => this.report(follow, opened));
     return () => this.end(follow);
   }
@@ -234,7 +207,7 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   /** Shows `state` to one follow: a snapshot if its document looks different, or the end. */
-  private report(follow: Follow, state: StoredState): void {
+  private report(follow: Follow, state: Seen): void {
     if (follow.ended) return;
     const { collection, id } = follow;
     if (!mayRead(state.signedInUid, collection, id)) {
@@ -243,7 +216,7 @@ export class LocalDocuments implements DocumentDatabase {
       follow.onError(failure('permission-denied'));
       return;
     }
-    const data = readDocument(state, collection, id) ?? null;
+    const data = state.data ?? null;
     if (follow.shown !== undefined && sameValue(follow.shown, data)) return;
     follow.shown = data;
     follow.onNext(snapshotOf(id, data ?? undefined));

@@ -1,9 +1,11 @@
-// The local backend's whole state (accounts, who is signed in, documents), kept as one text in
+// The local backend's state (accounts, who is signed in, documents, the device's mail), kept in
 // the device's storage so that a restart finds everything as it was. Storage holds the one
-// truth: every change reads it afresh, runs while no other store of the device (another browser
-// tab) runs one, is written only if what it read is still what is stored (else it runs again on
-// what is), and reaches memory only after it reached storage. A change another store made
-// reaches this one as soon as it is heard of, or at the latest at this store's next change.
+// truth; this store keeps a copy in memory, indexed for the look-ups the services make. Every
+// change runs while no other store of the device (another browser tab) runs one, first takes
+// over what other stores changed meanwhile, and is written only if every record it read or
+// writes is still as it saw it (else it runs again on what is stored); it reaches memory only
+// after it reached storage. A change another store made reaches this one as soon as it is heard
+// of, or at the latest at this store's next change.
 import { asStorageFailure, DeviceStorageFullError } from '../../device_storage/storage_full';
 import {
   BackendError,
@@ -22,43 +24,8 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void> | void;
 }
 
-/** The place that holds the state's text. */
-export interface StateCell {
-  /** Where the text is kept, as the message about data that cannot be read names it. */
-  readonly place: string;
-  read(): Promise<string | null>;
-  /**
-   * Stores `next` if the stored text is still `expected`, in one step no other store can come
-   * between; otherwise stores nothing and gives the text it found.
-   */
-  replace(expected: string | null, next: string): Promise<Replaced>;
-  /** Hears what is kept change past every store (its data cleared, say): read it again. */
-  onChangedElsewhere?(listener: () => void): Unsubscribe;
-}
-
-export type Replaced =
-  { readonly done: true } | { readonly done: false; readonly found: string | null };
-
 export const STORAGE_KEY = 'plimo.local';
 export const STORAGE_VERSION = 1;
-
-/**
- * The state under one key of a key-value storage. Its read and its write are two steps: only a
- * storage that one store alone uses (the phone's), or whose stores take turns under a lock that
- * makes each see the others' writes, may hold the state this way.
- */
-export function keyValueCell(storage: KeyValueStorage, key: string = STORAGE_KEY): StateCell {
-  return {
-    place: `under the key "${key}"`,
-    read: async () => await storage.getItem(key),
-    async replace(expected, next) {
-      const found = await storage.getItem(key);
-      if (found !== expected) return { done: false, found };
-      await storage.setItem(key, next);
-      return { done: true };
-    },
-  };
-}
 
 export interface StoredAccount {
   readonly uid: string;
@@ -128,18 +95,384 @@ export const EMPTY_STATE: StoredState = {
   deletedUids: [],
 };
 
-export interface Change<T> {
-  /** The new state; the same object as before when nothing changed. */
-  readonly state: StoredState;
-  readonly result: T;
+/** What every change may touch besides accounts, documents and mail: one small record. */
+export interface Session {
+  readonly signedInUid: string | null;
+  readonly actionCodes: readonly StoredActionCode[];
+  readonly deletedUids: readonly string[];
 }
 
-type CommitListener = (next: StoredState, previous: StoredState) => void;
+/**
+ * Records by their keys: accounts by user id, documents by "collection/id" (neither part holds
+ * a "/"), with null for one that is not there; the mail and the session whole, when touched.
+ */
+export interface Records {
+  readonly accounts: ReadonlyMap<string, StoredAccount | null>;
+  readonly documents: ReadonlyMap<string, DocumentData | null>;
+  readonly mail?: readonly StoredMail[];
+  readonly session?: Session;
+}
+
+export const NO_RECORDS: Records = { accounts: new Map(), documents: new Map() };
+
+export const documentKey = (collection: string, id: string) => `${collection}/${id}`;
+
+export function splitDocumentKey(key: string): { collection: string; id: string } {
+  const at = key.indexOf('/');
+  return { collection: key.slice(0, at), id: key.slice(at + 1) };
+}
+
+/** Where the stored state stands; equal revisions mean equal stored states. */
+export type Revision = string | null;
+
+export type Committed =
+  | { readonly done: true; readonly revision: Revision; readonly missed: boolean }
+  | {
+      readonly done: false;
+    };
+
+/** The place that holds the state. */
+export interface StateCell {
+  /** Where the state is kept, as the message about data that cannot be read names it. */
+  readonly place: string;
+  /** The whole state as stored now; throws, naming the place, when it cannot be read. */
+  load(): Promise<{ readonly state: StoredState; readonly revision: Revision }>;
+  /**
+   * The records changed since `revision`, as stored now; null when only a whole load can tell
+   * (the revision is too old, or the data was replaced).
+   */
+  changesSince(
+    revision: Revision,
+  ): Promise<{ readonly revision: Revision; readonly changed: Records } | null>;
+  /**
+   * Writes `changes` if each record of `seen` is still stored as seen there, in one step no
+   * other store can come between; otherwise writes nothing. `missed` tells that other stores
+   * wrote since `revision`: their records are to be read again.
+   */
+  commit(revision: Revision, seen: Records, changes: Records): Promise<Committed>;
+  /** Hears what is kept change past every store (its data cleared, say): read it again. */
+  onChangedElsewhere?(listener: () => void): Unsubscribe;
+}
+
+/** `state` with `changes` made to it; a replaced account moves to the end, as a new one. */
+export function withRecords(state: StoredState, changes: Records): StoredState {
+  let { accounts, documents, mail, signedInUid, actionCodes, deletedUids } = state;
+  if (changes.accounts.size > 0) {
+    accounts = [
+      ...accounts.filter((account) => !changes.accounts.has(account.uid)),
+      ...[...changes.accounts.values()].filter((account) => account !== null),
+    ];
+  }
+  if (changes.documents.size > 0) {
+    const next: Record<string, Record<string, DocumentData>> = {};
+    for (const [collection, byId] of Object.entries(documents)) next[collection] = { ...byId };
+    for (const [key, data] of changes.documents) {
+      const { collection, id } = splitDocumentKey(key);
+      const byId = (next[collection] ??= {});
+      if (data === null) delete byId[id];
+      else byId[id] = data;
+    }
+    documents = next;
+  }
+  if (changes.mail) mail = changes.mail;
+  if (changes.session) ({ signedInUid, actionCodes, deletedUids } = changes.session);
+  return {
+    version: STORAGE_VERSION,
+    accounts,
+    signedInUid,
+    documents,
+    mail,
+    actionCodes,
+    deletedUids,
+  };
+}
+
+/**
+ * The state as one text under one key of a key-value storage; each change writes it whole. Its
+ * read and its write are two steps: only a storage that one store alone uses (the phone's), or
+ * whose stores take turns under a lock that makes each see the others' writes, may hold the
+ * state this way.
+ */
+export function keyValueCell(storage: KeyValueStorage, key: string = STORAGE_KEY): StateCell {
+  const place = `under the key "${key}"`;
+  // The last text this cell read or wrote, with its state, so that a change need not parse it.
+  let known: { text: string | null; state: StoredState } = { text: null, state: EMPTY_STATE };
+  const stateOf = (text: string | null) =>
+    text === known.text ? known.state : text === null ? EMPTY_STATE : parseState(text, place);
+  return {
+    place,
+    async load() {
+      const text = await storage.getItem(key);
+      known = { text, state: stateOf(text) };
+      return { state: known.state, revision: text };
+    },
+    async changesSince(revision) {
+      const text = await storage.getItem(key);
+      return text === revision ? { revision, changed: NO_RECORDS } : null;
+    },
+    async commit(revision, _seen, changes) {
+      const found = await storage.getItem(key);
+      if (found !== revision) return { done: false };
+      const state = withRecords(stateOf(found), changes);
+      const text = JSON.stringify(state);
+      await storage.setItem(key, text);
+      known = { text, state };
+      return { done: true, revision: text, missed: false };
+    },
+  };
+}
+
+/** What a change's step and the services' listeners read of the state. */
+export interface StateView {
+  readonly signedInUid: string | null;
+  /** Oldest first. */
+  readonly mail: readonly StoredMail[];
+  readonly actionCodes: readonly StoredActionCode[];
+  readonly deletedUids: readonly string[];
+  account(uid: string): StoredAccount | undefined;
+  /** By the address as stored (lower-cased). */
+  accountByEmail(email: string): StoredAccount | undefined;
+  accountByGoogleSubject(sub: string): StoredAccount | undefined;
+  document(collection: string, id: string): DocumentData | undefined;
+  /** Whether `uid` is the user id of a deleted account. */
+  isDeleted(uid: string): boolean;
+}
+
+/** What a step may change; it reads its own changes back. */
+export interface Draft extends StateView {
+  putAccount(account: StoredAccount): void;
+  removeAccount(uid: string): void;
+  putDocument(collection: string, id: string, data: DocumentData | undefined): void;
+  setSession(session: Partial<Session>): void;
+  setMail(mail: readonly StoredMail[]): void;
+}
+
+/** The state in memory, indexed. */
+class Memory implements StateView {
+  readonly accounts = new Map<string, StoredAccount>();
+  readonly byEmail = new Map<string, string>();
+  readonly documents = new Map<string, DocumentData>();
+  mail: readonly StoredMail[];
+  session: Session;
+  private deleted: Set<string>;
+
+  constructor(state: StoredState) {
+    for (const account of state.accounts) this.setAccount(account.uid, account);
+    for (const [collection, byId] of Object.entries(state.documents)) {
+      for (const [id, data] of Object.entries(byId)) {
+        this.documents.set(documentKey(collection, id), data);
+      }
+    }
+    this.mail = state.mail;
+    this.session = {
+      signedInUid: state.signedInUid,
+      actionCodes: state.actionCodes,
+      deletedUids: state.deletedUids,
+    };
+    this.deleted = new Set(state.deletedUids);
+  }
+
+  get signedInUid() {
+    return this.session.signedInUid;
+  }
+
+  get actionCodes() {
+    return this.session.actionCodes;
+  }
+
+  get deletedUids() {
+    return this.session.deletedUids;
+  }
+
+  account(uid: string) {
+    return this.accounts.get(uid);
+  }
+
+  accountByEmail(email: string) {
+    const uid = this.byEmail.get(email);
+    return uid === undefined ? undefined : this.accounts.get(uid);
+  }
+
+  accountByGoogleSubject(sub: string) {
+    for (const account of this.accounts.values()) {
+      if (account.googleSubjects.includes(sub)) return account;
+    }
+    return undefined;
+  }
+
+  document(collection: string, id: string) {
+    return this.documents.get(documentKey(collection, id));
+  }
+
+  isDeleted(uid: string) {
+    return this.deleted.has(uid);
+  }
+
+  apply(changes: Records): void {
+    for (const [uid, account] of changes.accounts) this.setAccount(uid, account);
+    for (const [key, data] of changes.documents) {
+      if (data === null) this.documents.delete(key);
+      else this.documents.set(key, data);
+    }
+    if (changes.mail) this.mail = changes.mail;
+    if (changes.session) {
+      this.session = changes.session;
+      this.deleted = new Set(changes.session.deletedUids);
+    }
+  }
+
+  private setAccount(uid: string, account: StoredAccount | null): void {
+    const before = this.accounts.get(uid);
+    if (before?.email && this.byEmail.get(before.email) === uid) this.byEmail.delete(before.email);
+    if (account === null) {
+      this.accounts.delete(uid);
+      return;
+    }
+    this.accounts.set(uid, account);
+    if (account.email) this.byEmail.set(account.email, uid);
+  }
+}
+
+/** A change in the making: reads go to memory (and are noted as seen), writes stay here. */
+class ChangeDraft implements Draft {
+  private readonly accounts = new Map<string, StoredAccount | null>();
+  private readonly documents = new Map<string, DocumentData | null>();
+  private mailWritten?: readonly StoredMail[];
+  private sessionWritten?: Session;
+  private readonly seenAccounts = new Map<string, StoredAccount | null>();
+  private readonly seenDocuments = new Map<string, DocumentData | null>();
+  private mailSeen = false;
+  private sessionSeen = false;
+
+  constructor(private readonly base: Memory) {}
+
+  get changed(): boolean {
+    return (
+      this.accounts.size > 0 ||
+      this.documents.size > 0 ||
+      this.mailWritten !== undefined ||
+      this.sessionWritten !== undefined
+    );
+  }
+
+  changes(): Records {
+    return {
+      accounts: this.accounts,
+      documents: this.documents,
+      mail: this.mailWritten,
+      session: this.sessionWritten,
+    };
+  }
+
+  /** Every record read or written, as memory held it. */
+  seen(): Records {
+    return {
+      accounts: this.seenAccounts,
+      documents: this.seenDocuments,
+      mail: this.mailSeen ? this.base.mail : undefined,
+      session: this.sessionSeen ? this.base.session : undefined,
+    };
+  }
+
+  private get session(): Session {
+    if (this.sessionWritten) return this.sessionWritten;
+    this.sessionSeen = true;
+    return this.base.session;
+  }
+
+  get signedInUid() {
+    return this.session.signedInUid;
+  }
+
+  get actionCodes() {
+    return this.session.actionCodes;
+  }
+
+  get deletedUids() {
+    return this.session.deletedUids;
+  }
+
+  get mail() {
+    if (this.mailWritten) return this.mailWritten;
+    this.mailSeen = true;
+    return this.base.mail;
+  }
+
+  account(uid: string) {
+    if (this.accounts.has(uid)) return this.accounts.get(uid) ?? undefined;
+    const account = this.base.account(uid);
+    if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, account ?? null);
+    return account;
+  }
+
+  accountByEmail(email: string) {
+    for (const account of this.accounts.values()) if (account?.email === email) return account;
+    // An address no stored account has is kept unique by the storage itself.
+    const found = this.base.accountByEmail(email);
+    const account = found && this.account(found.uid);
+    return account?.email === email ? account : undefined;
+  }
+
+  accountByGoogleSubject(sub: string) {
+    for (const account of this.accounts.values()) {
+      if (account?.googleSubjects.includes(sub)) return account;
+    }
+    const found = this.base.accountByGoogleSubject(sub);
+    const account = found && this.account(found.uid);
+    return account?.googleSubjects.includes(sub) ? account : undefined;
+  }
+
+  document(collection: string, id: string) {
+    const key = documentKey(collection, id);
+    if (this.documents.has(key)) return this.documents.get(key) ?? undefined;
+    const data = this.base.documents.get(key);
+    if (!this.seenDocuments.has(key)) this.seenDocuments.set(key, data ?? null);
+    return data;
+  }
+
+  isDeleted(uid: string) {
+    if (this.sessionWritten) return this.sessionWritten.deletedUids.includes(uid);
+    this.sessionSeen = true;
+    return this.base.isDeleted(uid);
+  }
+
+  putAccount(account: StoredAccount) {
+    this.account(account.uid);
+    this.accounts.set(account.uid, account);
+  }
+
+  removeAccount(uid: string) {
+    this.account(uid);
+    this.accounts.set(uid, null);
+  }
+
+  putDocument(collection: string, id: string, data: DocumentData | undefined) {
+    this.document(collection, id);
+    this.documents.set(documentKey(collection, id), data ?? null);
+  }
+
+  setSession(session: Partial<Session>) {
+    this.sessionWritten = { ...this.session, ...session };
+  }
+
+  setMail(mail: readonly StoredMail[]) {
+    void this.mail;
+    this.mailWritten = mail;
+  }
+}
+
+/** What the listeners are told a change replaced. */
+export interface Before {
+  readonly signedInUid: string | null;
+  readonly mail: readonly StoredMail[];
+  readonly actionCodes: readonly StoredActionCode[];
+}
+
+type CommitListener = (next: StateView, before: Before) => void;
 
 export class LocalStore {
-  private state: StoredState;
-  /** The stored text `state` was read from or written as; null when nothing is stored. */
-  private text: string | null;
+  private memory: Memory;
+  private revision: Revision;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<CommitListener>();
 
@@ -147,17 +480,14 @@ export class LocalStore {
     private readonly cell: StateCell,
     private readonly sync: StoreSync,
     initial: StoredState,
-    text: string | null,
+    revision: Revision,
   ) {
-    this.state = initial;
-    this.text = text;
+    this.memory = new Memory(initial);
+    this.revision = revision;
     // What another store wrote is read at once, in turn with this store's own changes. Data
     // this store cannot read is left to the next change, which refuses it before writing.
     const readAgain = () => {
-      this.queue = this.queue
-        .then(() => this.cell.read())
-        .then((stored) => this.take(stored))
-        .catch(() => undefined);
+      this.queue = this.queue.then(() => this.catchUp()).catch(() => undefined);
     };
     sync.onExternalChange(readAgain);
     cell.onChangedElsewhere?.(readAgain);
@@ -165,46 +495,51 @@ export class LocalStore {
 
   /** Reads the stored state. Unreadable data is left exactly as it is and the open fails. */
   static async open(cell: StateCell, sync: StoreSync = SINGLE_STORE): Promise<LocalStore> {
-    const text = await cell.read();
-    return new LocalStore(
-      cell,
-      sync,
-      text === null ? EMPTY_STATE : parseState(text, cell.place),
-      text,
-    );
+    const { state, revision } = await cell.load();
+    return new LocalStore(cell, sync, state, revision);
   }
 
-  get current(): StoredState {
-    return this.state;
+  get current(): StateView {
+    return this.memory;
   }
 
   /**
    * Runs `step` after every earlier change of this store has finished and while no other store
-   * runs one, on the state as stored right now; writes its new state to storage and only then
+   * runs one, on the state as stored right now; writes what it changed to storage and only then
    * makes it current and tells the listeners. A step that throws changes nothing. Should another
-   * store have written in the meantime (a lock that did not hold), the step runs again on what
-   * that store left, so that no change is ever written over one it did not see.
+   * store have written a record the step read or writes in the meantime (a lock that did not
+   * hold), the step runs again on what that store left, so that no change is ever written over
+   * one it did not see.
    */
-  transact<T>(step: (state: StoredState) => Promise<Change<T>> | Change<T>): Promise<T> {
+  transact<T>(step: (draft: Draft) => Promise<T> | T): Promise<T> {
     const run = this.queue.then(() =>
       this.sync.exclusive(async () => {
-        let stored = await this.cell.read();
+        await this.catchUp();
         for (;;) {
-          if (stored !== this.text) {
-            this.adopt(stored === null ? EMPTY_STATE : parseState(stored, this.cell.place), stored);
-          }
-          const { state: next, result } = await step(this.state);
-          if (next === this.state) return result;
-          const text = JSON.stringify(next);
-          const replaced = await this.cell.replace(stored, text).catch((error: unknown) => {
-            throw asStorageFailure(error);
-          });
-          if (replaced.done) {
-            this.adopt(next, text);
+          const draft = new ChangeDraft(this.memory);
+          const result = await step(draft);
+          if (!draft.changed) return result;
+          const changes = draft.changes();
+          const committed = await this.cell
+            .commit(this.revision, draft.seen(), changes)
+            .catch((error: unknown) => {
+              throw asStorageFailure(error);
+            });
+          if (committed.done) {
+            const before = this.revision;
+            this.take(changes, committed.revision);
             this.sync.announce?.();
+            if (committed.missed) {
+              // Others wrote too, records this change did not touch: read them as well.
+              this.revision = before;
+              await this.catchUp().catch(() => undefined);
+            }
             return result;
           }
-          stored = replaced.found;
+          const stale = this.revision;
+          await this.catchUp();
+          // Refused with nothing new to read: what memory holds is not what is stored.
+          if (this.revision === stale) await this.reload();
         }
       }),
     );
@@ -217,24 +552,41 @@ export class LocalStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Takes over a text another store wrote, unless this store cannot read it. */
-  private take(stored: string | null): void {
-    if (stored === this.text) return;
-    let state: StoredState;
-    try {
-      state = stored === null ? EMPTY_STATE : parseState(stored, this.cell.place);
-    } catch {
+  /** Takes over what other stores changed; throws, changing nothing, when it cannot be read. */
+  private async catchUp(): Promise<void> {
+    const caught = await this.cell.changesSince(this.revision);
+    if (caught) {
+      if (caught.revision !== this.revision) this.take(caught.changed, caught.revision);
       return;
     }
-    this.adopt(state, stored);
+    await this.reload();
   }
 
-  private adopt(next: StoredState, text: string | null): void {
-    this.text = text;
-    if (next === this.state) return;
-    const previous = this.state;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
+  private async reload(): Promise<void> {
+    const { state, revision } = await this.cell.load();
+    const before = this.before();
+    this.memory = new Memory(state);
+    this.revision = revision;
+    this.tell(before);
+  }
+
+  private before(): Before {
+    return {
+      signedInUid: this.memory.signedInUid,
+      mail: this.memory.mail,
+      actionCodes: this.memory.actionCodes,
+    };
+  }
+
+  private take(changes: Records, revision: Revision): void {
+    const before = this.before();
+    this.memory.apply(changes);
+    this.revision = revision;
+    this.tell(before);
+  }
+
+  private tell(before: Before): void {
+    for (const listener of [...this.listeners]) listener(this.memory, before);
   }
 }
 
@@ -268,6 +620,12 @@ export function parseState(text: string, place: string): StoredState {
   } catch {
     throw damaged('it is not valid JSON');
   }
+  return checkState(value, place);
+}
+
+/** `value` as a state; throws, naming `place`, when it is none this app reads. */
+export function checkState(value: unknown, place: string): StoredState {
+  const damaged = (reason: string) => unreadable(reason, place);
   if (!isRecord(value)) throw damaged('it is not an object');
   if (value.version !== STORAGE_VERSION) {
     throw damaged(
@@ -321,13 +679,13 @@ export function parseState(text: string, place: string): StoredState {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
 
-function isStoredAccount(value: unknown): value is StoredAccount {
+export function isStoredAccount(value: unknown): value is StoredAccount {
   return (
     isRecord(value) &&
     typeof value.uid === 'string' &&
@@ -350,7 +708,7 @@ function isResetRequest(value: unknown): boolean {
 const isMode = (value: unknown) =>
   value === 'resetPassword' || value === 'verifyEmail' || value === 'verifyAndChangeEmail';
 
-function isStoredMail(value: unknown): value is StoredMail {
+export function isStoredMail(value: unknown): value is StoredMail {
   if (
     !isRecord(value) ||
     typeof value.id !== 'string' ||
@@ -364,7 +722,7 @@ function isStoredMail(value: unknown): value is StoredMail {
     : isMode(value.mode) && typeof value.oobCode === 'string';
 }
 
-function isActionCode(value: unknown): value is StoredActionCode {
+export function isActionCode(value: unknown): value is StoredActionCode {
   return (
     isRecord(value) &&
     typeof value.code === 'string' &&

@@ -7,9 +7,16 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { EARLIER_STATE } from '../../../../test/earlier_local_state';
 import type { Backend, DocumentSnapshot } from '../ports';
-import { DATABASE_NAME, openIndexedDbCell, OBJECT_STORE, RECORD_KEY } from './indexed_db_cell';
+import {
+  DATABASE_NAME,
+  EARLIER_OBJECT_STORE,
+  EARLIER_RECORD_KEY,
+  HEAD,
+  META,
+  openIndexedDbCell,
+} from './indexed_db_cell';
 import { openLocalBackend } from './local_backend';
-import { STORAGE_KEY, type StoredState } from './local_store';
+import { parseState, STORAGE_KEY, type StoredState } from './local_store';
 import { hashPassword } from './hashing/password_hash';
 import type { StoreSync } from './single_store';
 import {
@@ -163,14 +170,39 @@ function browser({ withWebLocks, localStorage: initial }: BrowserOptions) {
     return (await openTabWithPage()).tab;
   }
 
-  /** The state as stored, read as a new tab would. */
+  /** The state as stored, read as a new tab would; null while the database holds none. */
   async function stored(): Promise<StoredState | null> {
+    if (!(await holdsState(indexedDB))) return null;
     const cell = await openIndexedDbCell(indexedDB, null);
-    const text = await cell.read();
-    return text === null ? null : (JSON.parse(text) as StoredState);
+    return (await cell.load()).state;
   }
 
   return { indexedDB, localStorage, openTab, openTabWithPage, partsOfNewTab, stored };
+}
+
+/** Opens the database as it is, at whatever version it has. */
+function openAsIs(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DATABASE_NAME);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** Whether the database holds a state in records (a head), without changing anything. */
+async function holdsState(indexedDB: IDBFactory): Promise<boolean> {
+  const db = await openAsIs(indexedDB);
+  try {
+    if (!db.objectStoreNames.contains(META)) return false;
+    const head = await new Promise((resolve, reject) => {
+      const read = db.transaction(META, 'readonly').objectStore(META).get(HEAD);
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    return head !== undefined;
+  } finally {
+    db.close();
+  }
 }
 
 const heard = () => new Promise((resolve) => setTimeout(resolve, 5 * LAG_MS));
@@ -516,7 +548,7 @@ describe('the state kept in localStorage by earlier versions', () => {
     const [first, second] = await Promise.all([device.openTab(), device.openTab()]);
     await heard();
 
-    expect(await device.stored()).toEqual(JSON.parse(EARLIER_STATE));
+    expect(await device.stored()).toEqual(parseState(EARLIER_STATE, 'earlier'));
     expect(device.localStorage.settled().has(STORAGE_KEY)).toBe(false);
     for (const tab of [first, second]) {
       await expect(
@@ -576,37 +608,92 @@ test('a change IndexedDB has no room for fails as the full storage it is, and ke
   expect(await device.stored()).toEqual(kept);
 });
 
-describe('a state in IndexedDB that the app cannot read', () => {
+/** A database as the versions that kept the whole state in one record left it. */
+function earlierDatabase(indexedDB: IDBFactory, record: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DATABASE_NAME, 1);
+    open.onupgradeneeded = () => {
+      const store = open.result.createObjectStore(EARLIER_OBJECT_STORE);
+      if (record !== undefined) store.put(record, EARLIER_RECORD_KEY);
+    };
+    open.onsuccess = () => {
+      open.result.close();
+      resolve();
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** The earlier record as it is now, with the database's version. */
+async function earlierRecord(indexedDB: IDBFactory): Promise<{ version: number; record: unknown }> {
+  const db = await openAsIs(indexedDB);
+  try {
+    if (!db.objectStoreNames.contains(EARLIER_OBJECT_STORE)) {
+      return { version: db.version, record: undefined };
+    }
+    const record = await new Promise((resolve, reject) => {
+      const read = db
+        .transaction(EARLIER_OBJECT_STORE, 'readonly')
+        .objectStore(EARLIER_OBJECT_STORE)
+        .get(EARLIER_RECORD_KEY);
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    return { version: db.version, record };
+  } finally {
+    db.close();
+  }
+}
+
+describe('the state kept in one IndexedDB record by earlier versions', () => {
+  const EARLY = { email: 'early.bird@example.com', password: 'secret1' };
+
+  test('moves into the records at the first start, and its account still signs in', async () => {
+    const device = browser({ withWebLocks: true });
+    await earlierDatabase(device.indexedDB, EARLIER_STATE);
+    const [first, second] = await Promise.all([device.openTab(), device.openTab()]);
+
+    expect(await device.stored()).toEqual(parseState(EARLIER_STATE, 'earlier'));
+    expect(await earlierRecord(device.indexedDB)).toEqual({ version: 2, record: undefined });
+    for (const tab of [first, second]) {
+      await expect(
+        tab.auth.signInWithEmailAndPassword(EARLY.email, EARLY.password),
+      ).resolves.toMatchObject({ user: { email: EARLY.email } });
+    }
+  });
+
+  test('absent, the start begins afresh and still takes what localStorage kept', async () => {
+    const device = browser({
+      withWebLocks: true,
+      localStorage: { [STORAGE_KEY]: EARLIER_STATE },
+    });
+    await earlierDatabase(device.indexedDB, undefined);
+    const tab = await device.openTab();
+
+    expect(await device.stored()).toEqual(parseState(EARLIER_STATE, 'earlier'));
+    await expect(
+      tab.auth.signInWithEmailAndPassword(EARLY.email, EARLY.password),
+    ).resolves.toMatchObject({ user: { email: EARLY.email } });
+  });
+
   test.each([
     { case: 'not JSON', value: '{"version":1,', reason: 'it is not valid JSON' },
     { case: 'not a text', value: { version: 1 }, reason: 'it is not a text' },
-  ])('($case) stops the start and stays as it was', async ({ value, reason }) => {
+    {
+      case: "a newer version's",
+      value: JSON.stringify({ version: 2, accounts: 'elsewhere' }),
+      reason: 'its format version is 2, this app reads version 1',
+    },
+  ])('($case) stops the start and stays exactly as it was', async ({ value, reason }) => {
     const device = browser({ withWebLocks: true });
-    await device.openTab();
-    await new Promise<void>((resolve, reject) => {
-      const open = device.indexedDB.open(DATABASE_NAME);
-      open.onsuccess = () => {
-        const transaction = open.result.transaction(OBJECT_STORE, 'readwrite');
-        transaction.objectStore(OBJECT_STORE).put(value, RECORD_KEY);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      };
-    });
+    await earlierDatabase(device.indexedDB, value);
 
-    await expect(device.openTab()).rejects.toThrow(
-      `stored data in the browser's IndexedDB database "plimo.local" cannot be read (${reason})`,
-    );
-    const still = await new Promise((resolve) => {
-      const open = device.indexedDB.open(DATABASE_NAME);
-      open.onsuccess = () => {
-        const read = open.result
-          .transaction(OBJECT_STORE, 'readonly')
-          .objectStore(OBJECT_STORE)
-          .get(RECORD_KEY);
-        read.onsuccess = () => resolve(read.result);
-      };
-    });
-    expect(still).toEqual(value);
+    for (let start = 0; start < 2; start++) {
+      await expect(device.openTab()).rejects.toThrow(
+        `stored data in the browser's IndexedDB database "plimo.local" cannot be read (${reason})`,
+      );
+    }
+    expect(await earlierRecord(device.indexedDB)).toEqual({ version: 1, record: value });
   });
 });
 

@@ -3,24 +3,24 @@
 // write over it at its next change (which would drop every account).
 import {
   EMPTY_STATE,
+  keyValueCell,
   LocalStore,
   STORAGE_VERSION,
-  type StateCell,
   type StoredState,
 } from './local_store';
 import type { StoreSync } from './single_store';
 
 function sharedCell(initial: string | null) {
   let text = initial;
-  const cell: StateCell = {
-    place: 'in the test cell',
-    read: async () => text,
-    async replace(expected, next) {
-      if (text !== expected) return { done: false, found: text };
+  const cell = keyValueCell({
+    getItem: () => text,
+    setItem: (_key, next) => {
       text = next;
-      return { done: true };
     },
-  };
+    removeItem: () => {
+      text = null;
+    },
+  });
   return {
     cell,
     get text() {
@@ -76,10 +76,10 @@ test('a state another tab wrote in a newer format is neither taken as empty nor 
 
   // What this store shows stays what it last could read: nobody is signed out by it.
   expect(store.current.signedInUid).toBe('ann');
-  expect(store.current.accounts).toHaveLength(1);
+  expect(store.current.account('ann')).toBeDefined();
   // Its next change fails, and the newer data stays exactly as the other tab left it.
-  await expect(
-    store.transact((state) => ({ state: { ...state, signedInUid: null }, result: undefined })),
-  ).rejects.toThrow(/version/);
+  await expect(store.transact((draft) => draft.setSession({ signedInUid: null }))).rejects.toThrow(
+    /version/,
+  );
   expect(storage.text).toBe(newer);
 });

@@ -1,0 +1,254 @@
+// The browser's state as records of their own (accounts, documents, mail) in IndexedDB: the
+// backend's contract holds over them as over one text, and stores that share the database keep
+// each other's changes even when nothing makes them take turns: a record read or written is
+// written only if it is still as it was read, and no two accounts ever share an address.
+import { IDBFactory } from 'fake-indexeddb';
+
+import { describeBackendContract } from '../../../../test/contract/backend_contract';
+import type { Backend, DocumentData, EmailActionMode } from '../ports';
+import { ACCOUNTS, DOCUMENTS, HEAD, META, openIndexedDbCell } from './indexed_db_cell';
+import { openLocalBackend } from './local_backend';
+import type { StoredState } from './local_store';
+import { hashPassword } from './hashing/password_hash';
+import { SINGLE_STORE } from './single_store';
+
+jest.mock('./hashing/load_derive_on_this_thread', () => ({
+  loadDeriveOnThisThread: async () => jest.requireActual('./hashing/derive_on_this_thread'),
+}));
+
+// A hash can be held back until the test lets it go; by default it is the real one.
+jest.mock('./hashing/password_hash', () => {
+  const actual = jest.requireActual('./hashing/password_hash');
+  return { ...actual, hashPassword: jest.fn(actual.hashPassword) };
+});
+const realHash: typeof hashPassword = jest.requireActual('./hashing/password_hash').hashPassword;
+
+const LOW_COST = { N: 16, r: 1, p: 1 };
+
+/** A store over the database with no lock and no messages: only the records keep it right. */
+async function openStore(indexedDB: IDBFactory): Promise<Backend> {
+  const storage = await openIndexedDbCell(indexedDB, null);
+  return openLocalBackend({ storage, sync: SINGLE_STORE, passwordHashCost: LOW_COST });
+}
+
+async function storedState(indexedDB: IDBFactory): Promise<StoredState> {
+  return (await (await openIndexedDbCell(indexedDB, null)).load()).state;
+}
+
+/** Writes straight into the records, as another tool could, counting the change as one. */
+function writeRecords(indexedDB: IDBFactory, write: (transaction: IDBTransaction) => void) {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('plimo.local');
+    open.onsuccess = () => {
+      const transaction = open.result.transaction([ACCOUNTS, DOCUMENTS, META, 'log'], 'readwrite');
+      const meta = transaction.objectStore(META);
+      const read = meta.get(HEAD);
+      read.onsuccess = () => {
+        write(transaction);
+        meta.put({ ...read.result, revision: read.result.revision + 1 }, HEAD);
+      };
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onabort = () => reject(transaction.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+let indexedDB = new IDBFactory();
+const open = () => openStore(indexedDB);
+
+describeBackendContract('local backend over IndexedDB records', {
+  open,
+  reopen: open,
+  reset: async () => {
+    indexedDB = new IDBFactory();
+  },
+  writePastRules: (collection, id, data) =>
+    writeRecords(indexedDB, (transaction) =>
+      transaction.objectStore(DOCUMENTS).put({ collection, id, data }),
+    ),
+  async existsPastRules(collection, id) {
+    return (await storedState(indexedDB)).documents[collection]?.[id] !== undefined;
+  },
+  async latestCode(email: string, mode: EmailActionMode) {
+    const found = (await storedState(indexedDB)).mail
+      .filter((m) => m.to === email && 'oobCode' in m && m.mode === mode)
+      .pop();
+    if (!found || !('oobCode' in found)) throw new Error(`no ${mode} e-mail to ${email} is kept`);
+    return found.oobCode;
+  },
+});
+
+/** Hashes that wait, each, until the test lets them go. */
+function heldHashes() {
+  const waiting: (() => void)[] = [];
+  jest.mocked(hashPassword).mockClear();
+  jest.mocked(hashPassword).mockImplementation(async (...args) => {
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    return realHash(...args);
+  });
+  return {
+    async started(count: number) {
+      for (let tries = 0; waiting.length < count; tries++) {
+        if (tries > 500) throw new Error(`${count} hashes never started`);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    },
+    releaseAll: () => waiting.splice(0).forEach((release) => release()),
+  };
+}
+
+afterEach(() => jest.mocked(hashPassword).mockImplementation(realHash));
+
+const PROFILE: DocumentData = { name: 'Ann', email: 'a@example.com', phone: '', address: '' };
+
+describe('two stores over one database, without a lock', () => {
+  test("a change worked out on a record another store replaced meanwhile runs again on that store's record", async () => {
+    indexedDB = new IDBFactory();
+    const first = await openStore(indexedDB);
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await first.auth.sendEmailVerification(user!);
+    const code = (await storedState(indexedDB)).actionCodes[0]!.code;
+    const second = await openStore(indexedDB);
+
+    // The second store works out a new password on the account as it read it, unverified...
+    const hashes = heldHashes();
+    const change = second.auth.updatePassword(second.auth.currentUser!, 'changed1');
+    await hashes.started(1);
+    // ...while the first verifies the address, writing the same account's record.
+    await first.auth.applyActionCode(code);
+    jest.mocked(hashPassword).mockImplementation(realHash);
+    hashes.releaseAll();
+    await change;
+
+    const [account] = (await storedState(indexedDB)).accounts;
+    expect(account).toMatchObject({ email: 'a@example.com', emailVerified: true });
+    const third = await openStore(indexedDB);
+    await third.auth.signOut();
+    await expect(
+      third.auth.signInWithEmailAndPassword('a@example.com', 'changed1'),
+    ).resolves.toMatchObject({ user: { emailVerified: true } });
+  });
+
+  test('changes of different records are both kept, neither runs again, and each store shows both', async () => {
+    indexedDB = new IDBFactory();
+    const first = await openStore(indexedDB);
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await first.firestore.createDocumentIfMissing('plimoUser', user!.uid, PROFILE);
+    const second = await openStore(indexedDB);
+
+    const hashes = heldHashes();
+    const change = second.auth.updatePassword(second.auth.currentUser!, 'changed1');
+    await hashes.started(1);
+    // The profile is another record: the password change goes through past it, as worked out.
+    await first.firestore.updateDocument('plimoUser', user!.uid, { name: 'Ann Lee' });
+    hashes.releaseAll();
+    await change;
+    expect(hashPassword).toHaveBeenCalledTimes(1);
+
+    expect((await storedState(indexedDB)).documents.plimoUser?.[user!.uid]).toEqual({
+      ...PROFILE,
+      name: 'Ann Lee',
+    });
+    // The change brought the second store the edit it had not heard of.
+    const seen = await new Promise<DocumentData | undefined>((resolve, reject) => {
+      const stop = second.firestore.onDocumentSnapshot(
+        'plimoUser',
+        user!.uid,
+        (snapshot) => {
+          stop();
+          resolve(snapshot.data());
+        },
+        reject,
+      );
+    });
+    expect(seen).toEqual({ ...PROFILE, name: 'Ann Lee' });
+    await first.auth.signOut();
+    await expect(
+      first.auth.signInWithEmailAndPassword('a@example.com', 'changed1'),
+    ).resolves.toBeTruthy();
+  });
+
+  test('two registrations of one address at the same moment make one account', async () => {
+    for (const form of ['a@example.com', 'A@Example.com']) {
+      indexedDB = new IDBFactory();
+      const [first, second] = await Promise.all([openStore(indexedDB), openStore(indexedDB)]);
+      const hashes = heldHashes();
+      // Both look the address up before either has written: neither finds it.
+      const outcomes = Promise.allSettled([
+        first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1'),
+        second.auth.createUserWithEmailAndPassword(form, 'secret2'),
+      ]);
+      await hashes.started(2);
+      jest.mocked(hashPassword).mockImplementation(realHash);
+      hashes.releaseAll();
+      const [one, other] = await outcomes;
+
+      expect(one.status).toBe('fulfilled');
+      expect(other).toMatchObject({
+        status: 'rejected',
+        reason: { code: 'email-already-in-use' },
+      });
+      const { accounts } = await storedState(indexedDB);
+      expect(accounts.map((account) => account.email)).toEqual(['a@example.com']);
+    }
+  });
+});
+
+describe('records the app cannot read', () => {
+  test('a head of a newer layout stops the start, and fails a change, leaving everything', async () => {
+    indexedDB = new IDBFactory();
+    const tab = await openStore(indexedDB);
+    const { user } = await tab.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const before = await storedState(indexedDB);
+    await writeRecords(indexedDB, (transaction) => {
+      const meta = transaction.objectStore(META);
+      const read = meta.get(HEAD);
+      read.onsuccess = () => meta.put({ ...read.result, version: 3, elsewhere: true }, HEAD);
+    });
+
+    await expect(openStore(indexedDB)).rejects.toThrow(
+      'cannot be read (its format version is 3, this app reads version 2)',
+    );
+    await expect(tab.auth.updatePassword(user!, 'changed1')).rejects.toThrow(/format version/);
+    const head = await new Promise((resolve) => {
+      const opened = indexedDB.open('plimo.local');
+      opened.onsuccess = () => {
+        const read = opened.result.transaction(META).objectStore(META).get(HEAD);
+        read.onsuccess = () => resolve(read.result);
+      };
+    });
+    expect(head).toMatchObject({ version: 3, elsewhere: true });
+    // Still the records as they were (read past the head's version).
+    const accounts = await new Promise((resolve) => {
+      const opened = indexedDB.open('plimo.local');
+      opened.onsuccess = () => {
+        const read = opened.result.transaction(ACCOUNTS).objectStore(ACCOUNTS).getAll();
+        read.onsuccess = () => resolve(read.result);
+      };
+    });
+    expect(accounts).toEqual(before.accounts);
+  });
+
+  test('a malformed account record stops the start and stays as it is', async () => {
+    indexedDB = new IDBFactory();
+    await openStore(indexedDB);
+    const damaged = { uid: 'ann', email: 'a@example.com' };
+    await writeRecords(indexedDB, (transaction) => transaction.objectStore(ACCOUNTS).put(damaged));
+
+    await expect(openStore(indexedDB)).rejects.toThrow(
+      'cannot be read (an account entry is malformed)',
+    );
+    const kept = await new Promise((resolve) => {
+      const opened = indexedDB.open('plimo.local');
+      opened.onsuccess = () => {
+        const read = opened.result.transaction(ACCOUNTS).objectStore(ACCOUNTS).get('ann');
+        read.onsuccess = () => resolve(read.result);
+      };
+    });
+    expect(kept).toEqual(damaged);
+  });
+});
