@@ -8,7 +8,7 @@ import { describeBackendContract } from '../../../../test/contract/backend_contr
 import type { Backend, DocumentData, EmailActionMode } from '../ports';
 import { ACCOUNTS, DOCUMENTS, HEAD, META, openIndexedDbCell } from './indexed_db_cell';
 import { openLocalBackend } from './local_backend';
-import type { StoredState } from './local_store';
+import { NO_RECORDS, type StoredAccount, type StoredState } from './local_store';
 import { hashPassword } from './hashing/password_hash';
 import { SINGLE_STORE } from './single_store';
 
@@ -196,6 +196,36 @@ describe('two stores over one database, without a lock', () => {
       expect(accounts.map((account) => account.email)).toEqual(['a@example.com']);
     }
   });
+});
+
+test('the address index refuses a second account with a taken address, whatever its writer saw', async () => {
+  indexedDB = new IDBFactory();
+  const cells = await Promise.all([
+    openIndexedDbCell(indexedDB, null),
+    openIndexedDbCell(indexedDB, null),
+  ]);
+  const { revision } = await cells[0].load();
+  const account = (uid: string): StoredAccount => ({
+    uid,
+    email: 'a@example.com',
+    displayName: null,
+    emailVerified: false,
+    password: null,
+    googleSubjects: [],
+  });
+  // Each writer saw only that its own new user id was free, at the same revision.
+  const outcomes = await Promise.all(
+    ['ann', 'bob'].map((uid, at) =>
+      cells[at]!.commit(
+        revision,
+        { ...NO_RECORDS, accounts: new Map([[uid, null]]) },
+        { ...NO_RECORDS, accounts: new Map([[uid, account(uid)]]) },
+      ),
+    ),
+  );
+
+  expect(outcomes.map((outcome) => outcome.done)).toEqual([true, false]);
+  expect((await storedState(indexedDB)).accounts).toEqual([account('ann')]);
 });
 
 describe('records the app cannot read', () => {
