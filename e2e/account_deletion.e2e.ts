@@ -248,11 +248,8 @@ test.describe('what stays stored', () => {
       await register(page, dee.name);
       await deleteWithPassword(page);
       const stored = await readLocalState(page);
-      expect(stored).toMatchObject({
-        accounts: [],
-        signedInUid: null,
-        documents: { plimoUser: {} },
-      });
+      expect(stored).toMatchObject({ accounts: [], signedInUid: null });
+      expect((stored as { documents: unknown }).documents).toEqual({});
       expect(JSON.stringify(stored)).not.toContain(dee.email);
       expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(
         dee.email,

@@ -15,17 +15,24 @@ export async function removeSignedInProfileLocally(page: Page): Promise<void> {
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const change = db.transaction('state', 'readwrite');
-          const cell = change.objectStore('state');
+          const change = db.transaction(['documents', 'meta'], 'readwrite');
+          const meta = change.objectStore('meta');
           let found = false;
-          const read = cell.get('state');
-          read.onsuccess = () => {
-            const state = JSON.parse((read.result as string | undefined) ?? 'null');
-            const uid: string | null = state?.signedInUid ?? null;
-            if (!uid || !state.documents?.plimoUser?.[uid]) return;
-            delete state.documents.plimoUser[uid];
-            cell.put(JSON.stringify(state), 'state');
-            found = true;
+          const session = meta.get('session');
+          session.onsuccess = () => {
+            const uid: string | null = session.result?.signedInUid ?? null;
+            if (!uid) return;
+            const documents = change.objectStore('documents');
+            const read = documents.get(['plimoUser', uid]);
+            read.onsuccess = () => {
+              if (read.result === undefined) return;
+              documents.delete(['plimoUser', uid]);
+              // A change of its own, so that any tab reads what is stored now.
+              const head = meta.get('head');
+              head.onsuccess = () =>
+                meta.put({ ...head.result, revision: head.result.revision + 1 }, 'head');
+              found = true;
+            };
           };
           change.oncomplete = () => {
             db.close();

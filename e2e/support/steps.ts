@@ -140,23 +140,49 @@ export async function submitLogin(page: Page, email: string, password: string) {
 }
 
 /**
- * What the embedded local backend keeps in this page's browser (its IndexedDB database), parsed;
- * null when it keeps nothing yet. Never creates the database itself.
+ * What the embedded local backend keeps in this page's browser (its IndexedDB database: a record
+ * per account, document and e-mail, and the session), put together as one state; null when it
+ * keeps nothing yet. Never creates the database itself.
  */
 export async function readLocalState(page: Page): Promise<unknown> {
-  const text = await page.evaluate(
+  return page.evaluate(
     () =>
-      new Promise<string | null>((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         const request = indexedDB.open('plimo.local');
         // The app has not opened it yet: leave it for the app to create.
         request.onupgradeneeded = () => request.transaction!.abort();
         request.onerror = () => resolve(null);
         request.onsuccess = () => {
           const db = request.result;
-          const read = db.transaction('state', 'readonly').objectStore('state').get('state');
-          read.onsuccess = () => {
+          if (!db.objectStoreNames.contains('meta')) {
             db.close();
-            resolve((read.result as string | undefined) ?? null);
+            resolve(null);
+            return;
+          }
+          const read = db.transaction(['accounts', 'documents', 'mail', 'meta'], 'readonly');
+          const all = (store: string) => read.objectStore(store).getAll();
+          const accounts = all('accounts');
+          const documents = all('documents');
+          const mail = all('mail');
+          const session = read.objectStore('meta').get('session');
+          read.oncomplete = () => {
+            db.close();
+            if (session.result === undefined) {
+              resolve(null);
+              return;
+            }
+            const byCollection: Record<string, Record<string, unknown>> = {};
+            for (const { collection, id, data } of documents.result) {
+              (byCollection[collection] ??= {})[id] = data;
+            }
+            resolve({
+              accounts: accounts.result,
+              ...session.result,
+              documents: byCollection,
+              mail: [...mail.result]
+                .sort((a, b) => a.seq - b.seq)
+                .map(({ seq: _seq, ...one }) => one),
+            });
           };
           read.onerror = () => {
             db.close();
@@ -165,5 +191,4 @@ export async function readLocalState(page: Page): Promise<unknown> {
         };
       }),
   );
-  return text === null ? null : JSON.parse(text);
 }
