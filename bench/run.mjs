@@ -8,14 +8,16 @@
 // first paint (Long Tasks API), as Lighthouse's total blocking time does. Last, the password
 // flows on the embedded backend against a twin build whose hashes cost nothing
 // (bench/flows.mjs), the push of the login page against the floor's page built like it
-// (bench/push.mjs), and the first hash of a fresh prepared worker against a warm one and Node's
-// native Argon2id (bench/first_hash.mjs).
+// (bench/push.mjs), the first hash of a fresh prepared worker against a warm one and Node's
+// native Argon2id (bench/first_hash.mjs), and the embedded backend's store at 1, 10,000 and
+// 100,000 accounts (bench/store.mjs).
 //
 // Usage: npm run bench
 // Settings: BENCH_ROUNDS (11), BENCH_PHONE_ROUNDS (7), BENCH_LIGHTHOUSE_RUNS (3),
 // BENCH_FLOW_ROUNDS (5), BENCH_PUSH_ROUNDS (11), BENCH_HASH_ROUNDS (7), BENCH_PORT (8441: four
 // consecutive ports), BENCH_SKIP_BUILD=1 to reuse the last exports, BENCH_ONLY=web,
-// BENCH_ONLY=lighthouse, BENCH_ONLY=flows, BENCH_ONLY=push or BENCH_ONLY=hash for one part only.
+// BENCH_ONLY=lighthouse, BENCH_ONLY=flows, BENCH_ONLY=push, BENCH_ONLY=hash or BENCH_ONLY=store
+// for one part only (the store's own settings: bench/store.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,6 +30,7 @@ import { measureFirstHash } from './first_hash.mjs';
 import { measureFlows, PHONE_CONTEXT } from './flows.mjs';
 import { measurePush } from './push.mjs';
 import { serveExport } from './serve.mjs';
+import { measureStore } from './store.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'tmp', 'bench');
@@ -478,6 +481,14 @@ async function main() {
       }
     }
     await pushAndFirstHash(urls, chromePath, results);
+    if (ONLY === 'all' || ONLY === 'store') {
+      const browser = await launchChromium(chromePath);
+      try {
+        results.store = await measureStore(browser, urls.local, median);
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
