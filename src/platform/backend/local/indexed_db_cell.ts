@@ -26,6 +26,8 @@ import {
   STORAGE_VERSION,
   unreadable,
   type Committed,
+  type Found,
+  type Loaded,
   type Records,
   type Session,
   type StateCell,
@@ -333,6 +335,11 @@ function isLogEntry(value: unknown): value is LogEntry {
   );
 }
 
+/** The cell, and the whole state read at once (for tools and tests; the app reads by need). */
+export interface IndexedDbCell extends StateCell {
+  loadWhole(): Promise<StoredState>;
+}
+
 /**
  * Opens the cell, moving what earlier versions kept (one record of this database, or the text
  * in localStorage) on the first start.
@@ -340,7 +347,7 @@ function isLogEntry(value: unknown): value is LogEntry {
 export async function openIndexedDbCell(
   factory: IDBFactory,
   earlier: EarlierStorage | null,
-): Promise<StateCell> {
+): Promise<IndexedDbCell> {
   const start = async () => {
     const opened = await openDatabase(factory);
     try {
@@ -382,21 +389,67 @@ export async function openIndexedDbCell(
       return () => lost.delete(listener);
     },
 
+    // At the start: the head, the session and the mail; accounts and documents by need.
     load: async () =>
       inTransaction(await database, 'readonly', async (transaction) => {
         const meta = transaction.objectStore(META);
         const head = checkHead(await ask(meta.get(HEAD)));
+        const session = checkSession(await ask(meta.get(SESSION)));
+        const mail = mailInOrder(await ask(transaction.objectStore(MAIL).getAll()));
+        const loaded: Loaded = {
+          whole: false,
+          session,
+          mail,
+          accounts: new Map(),
+          documents: new Map(),
+        };
+        return { loaded, revision: revisionOf(head) };
+      }),
+
+    fetch: async (wanted) =>
+      inTransaction(await database, 'readonly', async (transaction): Promise<Found> => {
+        const store = transaction.objectStore(ACCOUNTS);
+        const accounts = new Map<string, StoredAccount | null>();
+        for (const uid of wanted.uids) {
+          const found: unknown = await ask(store.get(uid));
+          accounts.set(uid, found === undefined ? null : checkAccount(found));
+        }
+        const byIndex = async (name: string, keys: ReadonlySet<string>) => {
+          const uids = new Map<string, string | null>();
+          for (const key of keys) {
+            const found: unknown = await ask(store.index(name).get(key));
+            const account = found === undefined ? null : checkAccount(found);
+            if (account) accounts.set(account.uid, account);
+            uids.set(key, account?.uid ?? null);
+          }
+          return uids;
+        };
+        const byEmail = await byIndex('email', wanted.emails);
+        const byGoogleSubject = await byIndex('google', wanted.googleSubjects);
+        const documents = new Map<string, DocumentData | null>();
+        const documentStore = transaction.objectStore(DOCUMENTS);
+        for (const key of wanted.documents) {
+          const { collection, id } = splitDocumentKey(key);
+          const found: unknown = await ask(documentStore.get([collection, id]));
+          documents.set(key, found === undefined ? null : checkDocument(found).data);
+        }
+        return { accounts, byEmail, byGoogleSubject, documents };
+      }),
+
+    loadWhole: async () =>
+      inTransaction(await database, 'readonly', async (transaction) => {
+        const meta = transaction.objectStore(META);
+        checkHead(await ask(meta.get(HEAD)));
         const session = checkSession(await ask(meta.get(SESSION)));
         const accounts = await ask(transaction.objectStore(ACCOUNTS).getAll());
         const records = (await ask(transaction.objectStore(DOCUMENTS).getAll())).map(checkDocument);
         const mail = mailInOrder(await ask(transaction.objectStore(MAIL).getAll()));
         const documents: Record<string, Record<string, DocumentData>> = {};
         for (const { collection, id, data } of records) (documents[collection] ??= {})[id] = data;
-        const state = checkState(
+        return checkState(
           { version: STORAGE_VERSION, accounts, documents, mail, ...session },
           PLACE,
         );
-        return { state, revision: revisionOf(head) };
       }),
 
     changesSince: async (revision) =>
@@ -453,6 +506,8 @@ export async function openIndexedDbCell(
           const accounts = transaction.objectStore(ACCOUNTS);
           for (const [uid, account] of changes.accounts) {
             if (account === null) accounts.delete(uid);
+            // A new account's user id must still be free: add refuses one that is not.
+            else if (seen.accounts.get(uid) === null) accounts.add(account);
             else accounts.put(account);
           }
           const documents = transaction.objectStore(DOCUMENTS);

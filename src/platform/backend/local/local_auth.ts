@@ -52,7 +52,9 @@ function findByEmail(state: StateView, email: string): StoredAccount | undefined
 
 /** Keeps `account` (unless it is the one stored) and, if `signedIn`, signs it in. */
 function putAccount(draft: Draft, account: StoredAccount, signedIn: boolean): void {
-  if (draft.account(account.uid) !== account) draft.putAccount(account);
+  // A new account's user id is free: nothing stored to compare with.
+  const stored = draft.uidIsFree(account.uid) ? undefined : draft.account(account.uid);
+  if (stored !== account) draft.putAccount(account);
   if (signedIn && draft.signedInUid !== account.uid) draft.setSession({ signedInUid: account.uid });
 }
 
@@ -283,7 +285,11 @@ export class LocalAuth implements AuthService {
     document: (account: Account) => DocumentData,
   ): Promise<UserCredential> {
     return this.transact(async (state) => {
-      const account = await this.newPasswordAccount(state, email, password);
+      // The document's place is read before the hash is worked out, so that the step need not
+      // run again for it.
+      const account = await this.newPasswordAccount(state, email, password, (uid) =>
+        state.document(collection, uid),
+      );
       const user = toAccount(account);
       putAccount(state, account, true);
       writeDocumentAs(state, account.uid, collection, account.uid, document(user));
@@ -296,6 +302,7 @@ export class LocalAuth implements AuthService {
     state: StateView,
     email: string,
     password: string,
+    alsoRead?: (uid: string) => void,
   ): Promise<StoredAccount> {
     if (email === '' && password === '') fail('invalid-email');
     if (email === '') fail('missing-email');
@@ -303,8 +310,10 @@ export class LocalAuth implements AuthService {
     if (!isEmailAddress(email)) fail('invalid-email');
     if (findByEmail(state, email)) fail('email-already-in-use');
     if (password.length < MIN_PASSWORD_LENGTH) fail('weak-password');
+    const uid = newUid(state);
+    alsoRead?.(uid);
     return {
-      uid: newUid(state),
+      uid,
       email: canonical(email),
       displayName: null,
       emailVerified: false,
@@ -546,7 +555,7 @@ export class LocalAuth implements AuthService {
 function newUid(state: StateView): string {
   for (;;) {
     const uid = randomUid();
-    if (state.account(uid) === undefined) return uid;
+    if (state.uidIsFree(uid)) return uid;
   }
 }
 

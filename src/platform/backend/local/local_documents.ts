@@ -107,6 +107,8 @@ export class LocalDocuments implements DocumentDatabase {
     // commit order, after the current task: reports are never synchronous.
     store.onCommit((next) => {
       for (const follow of this.follows) {
+        // A follow whose document is still being read is shown it once it is.
+        if (!store.holdsDocument(follow.collection, follow.id)) continue;
         const seen = seenBy(follow, next);
         queueMicrotask(() => this.report(follow, seen));
       }
@@ -196,8 +198,19 @@ export class LocalDocuments implements DocumentDatabase {
       return () => undefined;
     }
     this.follows.add(follow);
-    const opened = seenBy(follow, this.store.current);
-    queueMicrotask(() => this.report(follow, opened));
+    if (this.store.holdsDocument(collection, id)) {
+      const opened = seenBy(follow, this.store.current);
+      queueMicrotask(() => this.report(follow, opened));
+    } else {
+      this.store.readDocument(collection, id).then(
+        () => this.report(follow, seenBy(follow, this.store.current)),
+        () => {
+          if (follow.ended) return;
+          this.end(follow);
+          follow.onError(failure('unavailable'));
+        },
+      );
+    }
     return () => this.end(follow);
   }
 

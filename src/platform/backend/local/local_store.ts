@@ -131,12 +131,44 @@ export type Committed =
       readonly done: false;
     };
 
+/**
+ * What a store holds of the state: all of it (`whole`), or the session, the mail and the
+ * records read so far, the others read when a change or a follow first needs them.
+ */
+export interface Loaded {
+  readonly whole: boolean;
+  readonly session: Session;
+  readonly mail: readonly StoredMail[];
+  readonly accounts: ReadonlyMap<string, StoredAccount | null>;
+  readonly documents: ReadonlyMap<string, DocumentData | null>;
+}
+
+/** Records a store does not hold yet: accounts by user id, address or Google identity. */
+export interface Wanted {
+  readonly uids: ReadonlySet<string>;
+  readonly emails: ReadonlySet<string>;
+  readonly googleSubjects: ReadonlySet<string>;
+  readonly documents: ReadonlySet<string>;
+}
+
+/** What was found of them, null for what is not stored. */
+export interface Found {
+  readonly accounts: ReadonlyMap<string, StoredAccount | null>;
+  /** Address → user id. */
+  readonly byEmail: ReadonlyMap<string, string | null>;
+  /** Google identity → user id. */
+  readonly byGoogleSubject: ReadonlyMap<string, string | null>;
+  readonly documents: ReadonlyMap<string, DocumentData | null>;
+}
+
 /** The place that holds the state. */
 export interface StateCell {
   /** Where the state is kept, as the message about data that cannot be read names it. */
   readonly place: string;
-  /** The whole state as stored now; throws, naming the place, when it cannot be read. */
-  load(): Promise<{ readonly state: StoredState; readonly revision: Revision }>;
+  /** The state as stored now, whole or in part; throws, naming the place, when it cannot be read. */
+  load(): Promise<{ readonly loaded: Loaded; readonly revision: Revision }>;
+  /** Reads records a part-loaded state does not hold; throws when one cannot be read. */
+  fetch?(wanted: Wanted): Promise<Found>;
   /**
    * The records changed since `revision`, as stored now; null when only a whole load can tell
    * (the revision is too old, or the data was replaced).
@@ -204,7 +236,7 @@ export function keyValueCell(storage: KeyValueStorage, key: string = STORAGE_KEY
     async load() {
       const text = await storage.getItem(key);
       known = { text, state: stateOf(text) };
-      return { state: known.state, revision: text };
+      return { loaded: wholeLoaded(known.state), revision: text };
     },
     async changesSince(revision) {
       const text = await storage.getItem(key);
@@ -222,6 +254,25 @@ export function keyValueCell(storage: KeyValueStorage, key: string = STORAGE_KEY
   };
 }
 
+/** A whole state, as a store holds it. */
+export function wholeLoaded(state: StoredState): Loaded {
+  const documents = new Map<string, DocumentData>();
+  for (const [collection, byId] of Object.entries(state.documents)) {
+    for (const [id, data] of Object.entries(byId)) documents.set(documentKey(collection, id), data);
+  }
+  return {
+    whole: true,
+    session: {
+      signedInUid: state.signedInUid,
+      actionCodes: state.actionCodes,
+      deletedUids: state.deletedUids,
+    },
+    mail: state.mail,
+    accounts: new Map(state.accounts.map((account) => [account.uid, account])),
+    documents,
+  };
+}
+
 /** What a change's step and the services' listeners read of the state. */
 export interface StateView {
   readonly signedInUid: string | null;
@@ -230,6 +281,11 @@ export interface StateView {
   readonly actionCodes: readonly StoredActionCode[];
   readonly deletedUids: readonly string[];
   account(uid: string): StoredAccount | undefined;
+  /**
+   * Whether no account has the user id, for a new one: taken as free unless known to be
+   * taken, and refused by the storage at the write should it be taken after all.
+   */
+  uidIsFree(uid: string): boolean;
   /** By the address as stored (lower-cased). */
   accountByEmail(email: string): StoredAccount | undefined;
   accountByGoogleSubject(sub: string): StoredAccount | undefined;
@@ -247,29 +303,47 @@ export interface Draft extends StateView {
   setMail(mail: readonly StoredMail[]): void;
 }
 
-/** The state in memory, indexed. */
+/** What a store holds of the state, indexed; for a state held in part, what it read so far. */
 class Memory implements StateView {
-  readonly accounts = new Map<string, StoredAccount>();
-  readonly byEmail = new Map<string, string>();
-  readonly documents = new Map<string, DocumentData>();
+  /** Null: known not to be stored. Missing: not read yet (unless the state is held whole). */
+  private readonly accounts = new Map<string, StoredAccount | null>();
+  private readonly byEmail = new Map<string, string | null>();
+  private readonly byGoogleSubject = new Map<string, string | null>();
+  private readonly documents = new Map<string, DocumentData | null>();
+  readonly whole: boolean;
   mail: readonly StoredMail[];
   session: Session;
   private deleted: Set<string>;
 
-  constructor(state: StoredState) {
-    for (const account of state.accounts) this.setAccount(account.uid, account);
-    for (const [collection, byId] of Object.entries(state.documents)) {
-      for (const [id, data] of Object.entries(byId)) {
-        this.documents.set(documentKey(collection, id), data);
-      }
-    }
-    this.mail = state.mail;
-    this.session = {
-      signedInUid: state.signedInUid,
-      actionCodes: state.actionCodes,
-      deletedUids: state.deletedUids,
-    };
-    this.deleted = new Set(state.deletedUids);
+  constructor(loaded: Loaded) {
+    this.whole = loaded.whole;
+    for (const [uid, account] of loaded.accounts) this.setAccount(uid, account);
+    for (const [key, data] of loaded.documents) this.documents.set(key, data);
+    this.mail = loaded.mail;
+    this.session = loaded.session;
+    this.deleted = new Set(loaded.session.deletedUids);
+  }
+
+  /** The account; null when it is not stored, undefined when it was not read yet. */
+  findAccount(uid: string): StoredAccount | null | undefined {
+    const account = this.accounts.get(uid);
+    return account !== undefined ? account : this.whole ? null : undefined;
+  }
+
+  findAccountBy(index: 'email' | 'google', key: string): StoredAccount | null | undefined {
+    const uid = (index === 'email' ? this.byEmail : this.byGoogleSubject).get(key);
+    if (uid === undefined) return this.whole ? null : undefined;
+    return uid === null ? null : this.findAccount(uid);
+  }
+
+  findDocument(key: string): DocumentData | null | undefined {
+    const data = this.documents.get(key);
+    return data !== undefined ? data : this.whole ? null : undefined;
+  }
+
+  /** The keys of the records read so far. */
+  knownKeys(): { uids: string[]; documents: string[] } {
+    return { uids: [...this.accounts.keys()], documents: [...this.documents.keys()] };
   }
 
   get signedInUid() {
@@ -285,23 +359,23 @@ class Memory implements StateView {
   }
 
   account(uid: string) {
-    return this.accounts.get(uid);
+    return this.findAccount(uid) ?? undefined;
+  }
+
+  uidIsFree(uid: string) {
+    return !this.findAccount(uid);
   }
 
   accountByEmail(email: string) {
-    const uid = this.byEmail.get(email);
-    return uid === undefined ? undefined : this.accounts.get(uid);
+    return this.findAccountBy('email', email) ?? undefined;
   }
 
   accountByGoogleSubject(sub: string) {
-    for (const account of this.accounts.values()) {
-      if (account.googleSubjects.includes(sub)) return account;
-    }
-    return undefined;
+    return this.findAccountBy('google', sub) ?? undefined;
   }
 
   document(collection: string, id: string) {
-    return this.documents.get(documentKey(collection, id));
+    return this.findDocument(documentKey(collection, id)) ?? undefined;
   }
 
   isDeleted(uid: string) {
@@ -310,10 +384,7 @@ class Memory implements StateView {
 
   apply(changes: Records): void {
     for (const [uid, account] of changes.accounts) this.setAccount(uid, account);
-    for (const [key, data] of changes.documents) {
-      if (data === null) this.documents.delete(key);
-      else this.documents.set(key, data);
-    }
+    for (const [key, data] of changes.documents) this.documents.set(key, data);
     if (changes.mail) this.mail = changes.mail;
     if (changes.session) {
       this.session = changes.session;
@@ -321,15 +392,32 @@ class Memory implements StateView {
     }
   }
 
-  private setAccount(uid: string, account: StoredAccount | null): void {
-    const before = this.accounts.get(uid);
-    if (before?.email && this.byEmail.get(before.email) === uid) this.byEmail.delete(before.email);
-    if (account === null) {
-      this.accounts.delete(uid);
-      return;
+  learn(found: Found): void {
+    for (const [uid, account] of found.accounts) this.setAccount(uid, account);
+    for (const [email, uid] of found.byEmail) if (uid === null) this.byEmail.set(email, null);
+    for (const [sub, uid] of found.byGoogleSubject) {
+      if (uid === null) this.byGoogleSubject.set(sub, null);
     }
+    for (const [key, data] of found.documents) this.documents.set(key, data);
+  }
+
+  private setAccount(uid: string, account: StoredAccount | null): void {
+    // Addresses and Google identities are each one account's at most.
+    const before = this.accounts.get(uid);
+    if (before?.email) this.byEmail.set(before.email, null);
+    for (const sub of before?.googleSubjects ?? []) this.byGoogleSubject.set(sub, null);
     this.accounts.set(uid, account);
+    if (account === null) return;
     if (account.email) this.byEmail.set(account.email, uid);
+    for (const sub of account.googleSubjects) this.byGoogleSubject.set(sub, uid);
+  }
+}
+
+/** A step read a record the store has not read yet: it is read, and the step runs again. */
+class NotReadYet extends Error {
+  constructor() {
+    super('a record was not read yet');
+    this.name = 'NotReadYet';
   }
 }
 
@@ -343,6 +431,12 @@ class ChangeDraft implements Draft {
   private readonly seenDocuments = new Map<string, DocumentData | null>();
   private mailSeen = false;
   private sessionSeen = false;
+  readonly wanted = {
+    uids: new Set<string>(),
+    emails: new Set<string>(),
+    googleSubjects: new Set<string>(),
+    documents: new Set<string>(),
+  };
 
   constructor(private readonly base: Memory) {}
 
@@ -374,6 +468,11 @@ class ChangeDraft implements Draft {
     };
   }
 
+  private want(set: Set<string>, key: string): never {
+    set.add(key);
+    throw new NotReadYet();
+  }
+
   private get session(): Session {
     if (this.sessionWritten) return this.sessionWritten;
     this.sessionSeen = true;
@@ -400,34 +499,48 @@ class ChangeDraft implements Draft {
 
   account(uid: string) {
     if (this.accounts.has(uid)) return this.accounts.get(uid) ?? undefined;
-    const account = this.base.account(uid);
-    if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, account ?? null);
-    return account;
+    const account = this.base.findAccount(uid);
+    if (account === undefined) this.want(this.wanted.uids, uid);
+    if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, account);
+    return account ?? undefined;
+  }
+
+  uidIsFree(uid: string) {
+    if (this.accounts.has(uid)) return this.accounts.get(uid) === null;
+    const account = this.base.findAccount(uid);
+    if (account) return false;
+    if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, null);
+    return true;
+  }
+
+  private accountBy(index: 'email' | 'google', key: string): StoredAccount | undefined {
+    const has = (account: StoredAccount | null) =>
+      index === 'email' ? account?.email === key : !!account?.googleSubjects.includes(key);
+    for (const account of this.accounts.values()) if (account && has(account)) return account;
+    // A key no stored account has is kept unique by the storage itself.
+    const found = this.base.findAccountBy(index, key);
+    if (found === undefined) {
+      this.want(index === 'email' ? this.wanted.emails : this.wanted.googleSubjects, key);
+    }
+    const account = found && this.account(found.uid);
+    return account && has(account) ? account : undefined;
   }
 
   accountByEmail(email: string) {
-    for (const account of this.accounts.values()) if (account?.email === email) return account;
-    // An address no stored account has is kept unique by the storage itself.
-    const found = this.base.accountByEmail(email);
-    const account = found && this.account(found.uid);
-    return account?.email === email ? account : undefined;
+    return this.accountBy('email', email);
   }
 
   accountByGoogleSubject(sub: string) {
-    for (const account of this.accounts.values()) {
-      if (account?.googleSubjects.includes(sub)) return account;
-    }
-    const found = this.base.accountByGoogleSubject(sub);
-    const account = found && this.account(found.uid);
-    return account?.googleSubjects.includes(sub) ? account : undefined;
+    return this.accountBy('google', sub);
   }
 
   document(collection: string, id: string) {
     const key = documentKey(collection, id);
     if (this.documents.has(key)) return this.documents.get(key) ?? undefined;
-    const data = this.base.documents.get(key);
-    if (!this.seenDocuments.has(key)) this.seenDocuments.set(key, data ?? null);
-    return data;
+    const data = this.base.findDocument(key);
+    if (data === undefined) this.want(this.wanted.documents, key);
+    if (!this.seenDocuments.has(key)) this.seenDocuments.set(key, data);
+    return data ?? undefined;
   }
 
   isDeleted(uid: string) {
@@ -437,8 +550,9 @@ class ChangeDraft implements Draft {
   }
 
   putAccount(account: StoredAccount) {
-    this.account(account.uid);
-    this.accounts.set(account.uid, account);
+    const { uid } = account;
+    if (!this.seenAccounts.has(uid) && !this.accounts.has(uid)) this.account(uid);
+    this.accounts.set(uid, account);
   }
 
   removeAccount(uid: string) {
@@ -470,6 +584,13 @@ export interface Before {
 
 type CommitListener = (next: StateView, before: Before) => void;
 
+const nothingWanted = (): Wanted => ({
+  uids: new Set(),
+  emails: new Set(),
+  googleSubjects: new Set(),
+  documents: new Set(),
+});
+
 export class LocalStore {
   private memory: Memory;
   private revision: Revision;
@@ -479,7 +600,7 @@ export class LocalStore {
   private constructor(
     private readonly cell: StateCell,
     private readonly sync: StoreSync,
-    initial: StoredState,
+    initial: Loaded,
     revision: Revision,
   ) {
     this.memory = new Memory(initial);
@@ -495,12 +616,29 @@ export class LocalStore {
 
   /** Reads the stored state. Unreadable data is left exactly as it is and the open fails. */
   static async open(cell: StateCell, sync: StoreSync = SINGLE_STORE): Promise<LocalStore> {
-    const { state, revision } = await cell.load();
-    return new LocalStore(cell, sync, state, revision);
+    const { loaded, revision } = await cell.load();
+    const store = new LocalStore(cell, sync, loaded, revision);
+    await store.readSignedIn();
+    return store;
   }
 
   get current(): StateView {
     return this.memory;
+  }
+
+  /** Whether the store has read the document (or holds the whole state). */
+  holdsDocument(collection: string, id: string): boolean {
+    return this.memory.findDocument(documentKey(collection, id)) !== undefined;
+  }
+
+  /** Reads the document unless the store holds it, in turn with the store's changes. */
+  readDocument(collection: string, id: string): Promise<void> {
+    const run = this.queue.then(async () => {
+      if (this.holdsDocument(collection, id)) return;
+      await this.fetch({ ...nothingWanted(), documents: new Set([documentKey(collection, id)]) });
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /**
@@ -509,7 +647,7 @@ export class LocalStore {
    * makes it current and tells the listeners. A step that throws changes nothing. Should another
    * store have written a record the step read or writes in the meantime (a lock that did not
    * hold), the step runs again on what that store left, so that no change is ever written over
-   * one it did not see.
+   * one it did not see. A step that reads a record not read yet runs again once it is read.
    */
   transact<T>(step: (draft: Draft) => Promise<T> | T): Promise<T> {
     const run = this.queue.then(() =>
@@ -517,7 +655,14 @@ export class LocalStore {
         await this.catchUp();
         for (;;) {
           const draft = new ChangeDraft(this.memory);
-          const result = await step(draft);
+          let result: T;
+          try {
+            result = await step(draft);
+          } catch (error) {
+            if (!(error instanceof NotReadYet)) throw error;
+            await this.fetch(draft.wanted);
+            continue;
+          }
           if (!draft.changed) return result;
           const changes = draft.changes();
           const committed = await this.cell
@@ -526,12 +671,15 @@ export class LocalStore {
               throw asStorageFailure(error);
             });
           if (committed.done) {
-            const before = this.revision;
-            this.take(changes, committed.revision);
+            const before = this.before();
+            const was = this.revision;
+            this.memory.apply(changes);
+            this.revision = committed.revision;
+            this.tell(before);
             this.sync.announce?.();
             if (committed.missed) {
               // Others wrote too, records this change did not touch: read them as well.
-              this.revision = before;
+              this.revision = was;
               await this.catchUp().catch(() => undefined);
             }
             return result;
@@ -552,21 +700,56 @@ export class LocalStore {
     return () => this.listeners.delete(listener);
   }
 
+  private async fetch(wanted: Wanted): Promise<void> {
+    if (!this.cell.fetch) throw new Error('this storage holds the state whole');
+    this.memory.learn(await this.cell.fetch(wanted));
+  }
+
+  /** The signed-in account is always at hand: the services show it without asking. */
+  private async readSignedIn(): Promise<void> {
+    const uid = this.memory.signedInUid;
+    if (uid === null) return;
+    if (this.memory.findAccount(uid) === undefined) {
+      await this.fetch({ ...nothingWanted(), uids: new Set([uid]) });
+    }
+    if (this.memory.findAccount(uid) === null) {
+      throw unreadable('the signed-in account is not among the accounts', this.cell.place);
+    }
+  }
+
   /** Takes over what other stores changed; throws, changing nothing, when it cannot be read. */
   private async catchUp(): Promise<void> {
     const caught = await this.cell.changesSince(this.revision);
-    if (caught) {
-      if (caught.revision !== this.revision) this.take(caught.changed, caught.revision);
+    if (!caught) {
+      await this.reload();
       return;
     }
-    await this.reload();
+    if (caught.revision === this.revision) return;
+    const before = this.before();
+    this.memory.apply(caught.changed);
+    this.revision = caught.revision;
+    await this.readSignedIn().catch(() => undefined);
+    this.tell(before);
   }
 
+  /** Reads the state afresh, with every record this store had read. */
   private async reload(): Promise<void> {
-    const { state, revision } = await this.cell.load();
+    const { loaded, revision } = await this.cell.load();
+    const known = this.memory.knownKeys();
     const before = this.before();
-    this.memory = new Memory(state);
+    const memory = new Memory(loaded);
+    if (!loaded.whole) {
+      memory.learn(
+        await this.cell.fetch!({
+          ...nothingWanted(),
+          uids: new Set(known.uids),
+          documents: new Set(known.documents),
+        }),
+      );
+    }
+    this.memory = memory;
     this.revision = revision;
+    await this.readSignedIn().catch(() => undefined);
     this.tell(before);
   }
 
@@ -576,13 +759,6 @@ export class LocalStore {
       mail: this.memory.mail,
       actionCodes: this.memory.actionCodes,
     };
-  }
-
-  private take(changes: Records, revision: Revision): void {
-    const before = this.before();
-    this.memory.apply(changes);
-    this.revision = revision;
-    this.tell(before);
   }
 
   private tell(before: Before): void {

@@ -6,7 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { describeBackendContract } from '../../../../test/contract/backend_contract';
 import type { Backend, DocumentData, EmailActionMode } from '../ports';
-import { ACCOUNTS, DOCUMENTS, HEAD, META, openIndexedDbCell } from './indexed_db_cell';
+import { ACCOUNTS, DOCUMENTS, HEAD, META, openIndexedDbCell, SESSION } from './indexed_db_cell';
 import { openLocalBackend } from './local_backend';
 import { NO_RECORDS, type StoredAccount, type StoredState } from './local_store';
 import { hashPassword } from './hashing/password_hash';
@@ -32,7 +32,7 @@ async function openStore(indexedDB: IDBFactory): Promise<Backend> {
 }
 
 async function storedState(indexedDB: IDBFactory): Promise<StoredState> {
-  return (await (await openIndexedDbCell(indexedDB, null)).load()).state;
+  return (await openIndexedDbCell(indexedDB, null)).loadWhole();
 }
 
 /** Writes straight into the records, as another tool could, counting the change as one. */
@@ -263,12 +263,21 @@ describe('records the app cannot read', () => {
     expect(accounts).toEqual(before.accounts);
   });
 
-  test('a malformed account record stops the start and stays as it is', async () => {
+  test('a malformed account record fails what reads it, and stays as it is', async () => {
     indexedDB = new IDBFactory();
-    await openStore(indexedDB);
+    const tab = await openStore(indexedDB);
     const damaged = { uid: 'ann', email: 'a@example.com' };
     await writeRecords(indexedDB, (transaction) => transaction.objectStore(ACCOUNTS).put(damaged));
 
+    await expect(tab.auth.signInWithEmailAndPassword('a@example.com', 'secret1')).rejects.toThrow(
+      'cannot be read (an account entry is malformed)',
+    );
+    // Signed in, it is read at the start, which stops.
+    await writeRecords(indexedDB, (transaction) => {
+      const meta = transaction.objectStore(META);
+      const read = meta.get(SESSION);
+      read.onsuccess = () => meta.put({ ...read.result, signedInUid: 'ann' }, SESSION);
+    });
     await expect(openStore(indexedDB)).rejects.toThrow(
       'cannot be read (an account entry is malformed)',
     );

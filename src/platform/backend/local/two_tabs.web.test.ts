@@ -174,7 +174,7 @@ function browser({ withWebLocks, localStorage: initial }: BrowserOptions) {
   async function stored(): Promise<StoredState | null> {
     if (!(await holdsState(indexedDB))) return null;
     const cell = await openIndexedDbCell(indexedDB, null);
-    return (await cell.load()).state;
+    return cell.loadWhole();
   }
 
   return { indexedDB, localStorage, openTab, openTabWithPage, partsOfNewTab, stored };
