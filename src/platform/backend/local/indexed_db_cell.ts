@@ -514,6 +514,8 @@ export async function openIndexedDbCell(
           for (const [key, data] of changes.documents) {
             const { collection, id } = splitDocumentKey(key);
             if (data === null) documents.delete([collection, id]);
+            // One taken as missing must still be: add refuses one that is there.
+            else if (seen.documents.get(key) === null) documents.add({ collection, id, data });
             else documents.put({ collection, id, data });
           }
           if (changes.mail) await putMail(transaction, changes.mail);

@@ -285,10 +285,9 @@ export class LocalAuth implements AuthService {
     document: (account: Account) => DocumentData,
   ): Promise<UserCredential> {
     return this.transact(async (state) => {
-      // The document's place is read before the hash is worked out, so that the step need not
-      // run again for it.
+      // Nothing is stored at a new account's id (a write past that fails and runs again).
       const account = await this.newPasswordAccount(state, email, password, (uid) =>
-        state.document(collection, uid),
+        state.takeAsNew(collection, uid),
       );
       const user = toAccount(account);
       putAccount(state, account, true);

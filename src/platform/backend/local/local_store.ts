@@ -299,6 +299,11 @@ export interface Draft extends StateView {
   putAccount(account: StoredAccount): void;
   removeAccount(uid: string): void;
   putDocument(collection: string, id: string, data: DocumentData | undefined): void;
+  /**
+   * Takes a document not read yet as missing (at a new account's id): the storage refuses the
+   * write should one be there after all.
+   */
+  takeAsNew(collection: string, id: string): void;
   setSession(session: Partial<Session>): void;
   setMail(mail: readonly StoredMail[]): void;
 }
@@ -499,6 +504,7 @@ class ChangeDraft implements Draft {
 
   account(uid: string) {
     if (this.accounts.has(uid)) return this.accounts.get(uid) ?? undefined;
+    if (this.seenAccounts.has(uid)) return this.seenAccounts.get(uid) ?? undefined;
     const account = this.base.findAccount(uid);
     if (account === undefined) this.want(this.wanted.uids, uid);
     if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, account);
@@ -537,6 +543,7 @@ class ChangeDraft implements Draft {
   document(collection: string, id: string) {
     const key = documentKey(collection, id);
     if (this.documents.has(key)) return this.documents.get(key) ?? undefined;
+    if (this.seenDocuments.has(key)) return this.seenDocuments.get(key) ?? undefined;
     const data = this.base.findDocument(key);
     if (data === undefined) this.want(this.wanted.documents, key);
     if (!this.seenDocuments.has(key)) this.seenDocuments.set(key, data);
@@ -563,6 +570,13 @@ class ChangeDraft implements Draft {
   putDocument(collection: string, id: string, data: DocumentData | undefined) {
     this.document(collection, id);
     this.documents.set(documentKey(collection, id), data ?? null);
+  }
+
+  takeAsNew(collection: string, id: string) {
+    const key = documentKey(collection, id);
+    if (this.base.findDocument(key) === undefined && !this.seenDocuments.has(key)) {
+      this.seenDocuments.set(key, null);
+    }
   }
 
   setSession(session: Partial<Session>) {

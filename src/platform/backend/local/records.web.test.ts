@@ -105,6 +105,32 @@ afterEach(() => jest.mocked(hashPassword).mockImplementation(realHash));
 
 const PROFILE: DocumentData = { name: 'Ann', email: 'a@example.com', phone: '', address: '' };
 
+test('a registration with its profile in one step writes both, read by a new start', async () => {
+  indexedDB = new IDBFactory();
+  const tab = await openStore(indexedDB);
+  const { user } = await tab.auth.createUserWithDocument!(
+    'a@example.com',
+    'secret1',
+    'plimoUser',
+    () => PROFILE,
+  );
+
+  const restarted = await openStore(indexedDB);
+  expect(restarted.auth.currentUser?.uid).toBe(user!.uid);
+  const shown = await new Promise<DocumentData | undefined>((resolve, reject) => {
+    const stop = restarted.firestore.onDocumentSnapshot(
+      'plimoUser',
+      user!.uid,
+      (snapshot) => {
+        stop();
+        resolve(snapshot.data());
+      },
+      reject,
+    );
+  });
+  expect(shown).toEqual(PROFILE);
+});
+
 describe('two stores over one database, without a lock', () => {
   test("a change worked out on a record another store replaced meanwhile runs again on that store's record", async () => {
     indexedDB = new IDBFactory();
