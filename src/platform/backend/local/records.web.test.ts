@@ -254,6 +254,117 @@ test('the address index refuses a second account with a taken address, whatever 
   expect((await storedState(indexedDB)).accounts).toEqual([account('ann')]);
 });
 
+describe('a change of sign-in address in the records', () => {
+  const account = (uid: string, email: string): StoredAccount => ({
+    uid,
+    email,
+    displayName: null,
+    emailVerified: true,
+    password: null,
+    googleSubjects: [],
+  });
+
+  test('the address index follows the account: a change to a taken address is refused, the old one is free after it', async () => {
+    indexedDB = new IDBFactory();
+    const cell = await openIndexedDbCell(indexedDB, null);
+    const ann = account('ann', 'a@example.com');
+    const bob = account('bob', 'b@example.com');
+    let { revision } = await cell.load();
+    const commit = async (seen: StoredAccount[], changes: StoredAccount[]) => {
+      const outcome = await cell.commit(
+        revision,
+        { ...NO_RECORDS, accounts: new Map(seen.map((one) => [one.uid, null])) },
+        { ...NO_RECORDS, accounts: new Map(changes.map((one) => [one.uid, one])) },
+      );
+      if (outcome.done) revision = outcome.revision;
+      return outcome.done;
+    };
+    expect(await commit([ann, bob], [ann, bob])).toBe(true);
+    const put = async (changed: StoredAccount) => {
+      const outcome = await cell.commit(
+        revision,
+        { ...NO_RECORDS, accounts: new Map([[changed.uid, { ...changed }]]) },
+        { ...NO_RECORDS, accounts: new Map([[changed.uid, changed]]) },
+      );
+      if (outcome.done) revision = outcome.revision;
+      return outcome.done;
+    };
+
+    expect(await put({ ...ann, email: 'b@example.com' })).toBe(false);
+    expect(await put({ ...ann, email: 'c@example.com' })).toBe(true);
+    expect(await commit([account('cid', 'a@example.com')], [account('cid', 'a@example.com')])).toBe(
+      true,
+    );
+    expect((await storedState(indexedDB)).accounts.map(({ uid, email }) => [uid, email])).toEqual([
+      ['ann', 'c@example.com'],
+      ['bob', 'b@example.com'],
+      ['cid', 'a@example.com'],
+    ]);
+  });
+
+  test('another store that knew both addresses takes the old one and is refused the new one', async () => {
+    indexedDB = new IDBFactory();
+    const first = await openStore(indexedDB);
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await first.auth.verifyBeforeUpdateEmail(user!, 'new@example.com');
+    const code = (await storedState(indexedDB)).actionCodes[0]!.code;
+    const second = await openStore(indexedDB);
+    // The second store learns the old address as taken and the new one as free.
+    await expect(
+      second.auth.createUserWithEmailAndPassword('a@example.com', 'secret2'),
+    ).rejects.toMatchObject({ code: 'email-already-in-use' });
+    await expect(second.auth.sendPasswordResetEmail('new@example.com')).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
+
+    await expect(first.auth.applyActionCode(code)).resolves.toEqual({
+      email: 'new@example.com',
+      previousEmail: 'a@example.com',
+    });
+
+    await expect(
+      second.auth.createUserWithEmailAndPassword('new@example.com', 'secret2'),
+    ).rejects.toMatchObject({ code: 'email-already-in-use' });
+    const { user: other } = await second.auth.createUserWithEmailAndPassword(
+      'a@example.com',
+      'secret2',
+    );
+    const stored = await storedState(indexedDB);
+    expect(Object.fromEntries(stored.accounts.map(({ uid, email }) => [uid, email]))).toEqual({
+      [user!.uid]: 'new@example.com',
+      [other!.uid]: 'a@example.com',
+    });
+    expect(stored.mail.at(-1)).toMatchObject({
+      to: 'a@example.com',
+      notice: 'emailChanged',
+      newEmail: 'new@example.com',
+    });
+  });
+
+  test('a change and a registration of the new address at the same moment leave it to one account', async () => {
+    indexedDB = new IDBFactory();
+    const first = await openStore(indexedDB);
+    const { user } = await first.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    await first.auth.verifyBeforeUpdateEmail(user!, 'new@example.com');
+    const code = (await storedState(indexedDB)).actionCodes[0]!.code;
+    const second = await openStore(indexedDB);
+
+    const hashes = heldHashes();
+    // The registration finds the address free, then hashes...
+    const registration = second.auth.createUserWithEmailAndPassword('new@example.com', 'secret2');
+    await hashes.started(1);
+    // ...while the change takes the address.
+    await first.auth.applyActionCode(code);
+    jest.mocked(hashPassword).mockImplementation(realHash);
+    hashes.releaseAll();
+
+    await expect(registration).rejects.toMatchObject({ code: 'email-already-in-use' });
+    expect((await storedState(indexedDB)).accounts).toEqual([
+      expect.objectContaining({ uid: user!.uid, email: 'new@example.com', emailVerified: true }),
+    ]);
+  });
+});
+
 describe('records the app cannot read', () => {
   test('a head of a newer layout stops the start, and fails a change, leaving everything', async () => {
     indexedDB = new IDBFactory();
