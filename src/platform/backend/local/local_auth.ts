@@ -496,7 +496,10 @@ export class LocalAuth implements AuthService {
   }
 
   goneAccounts(uids: readonly string[]): Promise<string[]> {
-    return this.transact((state) => uids.filter((uid) => state.account(uid) === undefined));
+    return this.transact((state) => {
+      const found = state.accountsOf(uids);
+      return uids.filter((_uid, at) => found[at] === undefined);
+    });
   }
 
   /**

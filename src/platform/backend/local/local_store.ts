@@ -281,6 +281,8 @@ export interface StateView {
   readonly actionCodes: readonly StoredActionCode[];
   readonly deletedUids: readonly string[];
   account(uid: string): StoredAccount | undefined;
+  /** The accounts of `uids`, in their order (undefined for one not stored), read in one go. */
+  accountsOf(uids: readonly string[]): (StoredAccount | undefined)[];
   /**
    * Whether no account has the user id, for a new one: taken as free unless known to be
    * taken, and refused by the storage at the write should it be taken after all.
@@ -365,6 +367,10 @@ class Memory implements StateView {
 
   account(uid: string) {
     return this.findAccount(uid) ?? undefined;
+  }
+
+  accountsOf(uids: readonly string[]) {
+    return uids.map((uid) => this.account(uid));
   }
 
   uidIsFree(uid: string) {
@@ -509,6 +515,20 @@ class ChangeDraft implements Draft {
     if (account === undefined) this.want(this.wanted.uids, uid);
     if (!this.seenAccounts.has(uid)) this.seenAccounts.set(uid, account);
     return account ?? undefined;
+  }
+
+  accountsOf(uids: readonly string[]) {
+    const unread = uids.filter(
+      (uid) =>
+        !this.accounts.has(uid) &&
+        !this.seenAccounts.has(uid) &&
+        this.base.findAccount(uid) === undefined,
+    );
+    if (unread.length > 0) {
+      for (const uid of unread) this.wanted.uids.add(uid);
+      throw new NotReadYet();
+    }
+    return uids.map((uid) => this.account(uid));
   }
 
   uidIsFree(uid: string) {

@@ -365,6 +365,37 @@ describe('a change of sign-in address in the records', () => {
   });
 });
 
+test('the accounts asked after as gone are read in one go, and only those', async () => {
+  indexedDB = new IDBFactory();
+  const first = await openStore(indexedDB);
+  const uids: string[] = [];
+  for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+    const { user } = await first.auth.createUserWithEmailAndPassword(email, 'secret1');
+    uids.push(user!.uid);
+  }
+  const { user: leaving } = await first.auth.createUserWithEmailAndPassword(
+    'd@example.com',
+    'secret1',
+  );
+  await first.auth.deleteUser(leaving!);
+  const cell = await openIndexedDbCell(indexedDB, null);
+  const asked: string[][] = [];
+  const fetch = cell.fetch!.bind(cell);
+  const counted: typeof cell = {
+    ...cell,
+    fetch: (wanted) => {
+      asked.push([...wanted.uids]);
+      return fetch(wanted);
+    },
+  };
+  const second = await openLocalBackend({ storage: counted, sync: SINGLE_STORE });
+
+  await expect(second.auth.goneAccounts!([uids[0]!, leaving!.uid, uids[2]!])).resolves.toEqual([
+    leaving!.uid,
+  ]);
+  expect(asked).toEqual([[uids[0], leaving!.uid, uids[2]]]);
+});
+
 describe('records the app cannot read', () => {
   test('a head of a newer layout stops the start, and fails a change, leaving everything', async () => {
     indexedDB = new IDBFactory();
