@@ -313,6 +313,10 @@ describe('an account without a profile', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(app.stack()).toEqual(['StaringPage']));
     expect(backend.auth.currentUser).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Continue as a guest' })).toBeTruthy();
+    // The navigator may still be tidying up after the reset on a busy machine: the app goes
+    // here, within act, rather than at an update nobody waits for.
+    act(() => app.unmount());
   });
 
   it('"Delete account" in the editor deletes the account', async () => {
@@ -327,6 +331,7 @@ describe('an account without a profile', () => {
     await expect(
       backend.auth.signInWithEmailAndPassword('ann@example.com', 'secret1'),
     ).rejects.toMatchObject({ code: 'user-not-found' });
+    act(() => app.unmount());
   });
 });
 
