@@ -2,12 +2,14 @@ import { AppRoot } from './src/platform/toolkit/start_up/app_root';
 import {
   dismissBootScreen,
   dismissLaunchScreen,
+  holdStartPicture,
 } from './src/platform/toolkit/start_up/boot_screen';
 import { followSystemContrast } from './src/platform/toolkit/theme/contrast_mode';
 import { nextTask } from './src/platform/toolkit/start_up/next_task';
 import { registerRoot } from './src/platform/toolkit/start_up/register_root';
 import { reportStartupFailure } from './src/platform/toolkit/start_up/report_uncaught';
 
+holdStartPicture();
 // The phone needs a registered component at load time (the browser gets it a task later); it
 // stays empty until start-up is done.
 registerRoot(AppRoot);
@@ -29,7 +31,7 @@ function startApp(): Promise<void> {
 const contrastKnown = followSystemContrast();
 (contrastKnown ?? nextTask()).then(startApp).catch((error: unknown) => {
   // A failed start-up shows no spinner that never ends, only the reason.
-  dismissBootScreen();
+  dismissBootScreen(true);
   dismissLaunchScreen();
   reportStartupFailure(error);
 });

@@ -3,7 +3,14 @@
 import { readFileSync } from 'node:fs';
 
 import { darkThemeColors, lightThemeColors } from '../src/platform/toolkit/theme/theme_colors';
-import { exportedAssetUrl, PRELOADS, PRELOADS_MARKER, preloadLinks, webPage } from './web_page.mjs';
+import {
+  BOOT_PICTURE_MARKER,
+  exportedAssetUrl,
+  PRELOADS,
+  PRELOADS_MARKER,
+  preloadLinks,
+  webPage,
+} from './web_page.mjs';
 
 test('public/index.html is what the generator writes for the current assets', () => {
   expect(readFileSync('public/index.html', 'utf8')).toBe(webPage());
@@ -47,6 +54,9 @@ test('the page itself asks for none of them: the development server names them o
   expect(page).not.toContain('rel="preload"');
   expect(page).not.toContain("link.rel = 'preload'");
   expect(page).toContain(PRELOADS_MARKER);
+  // Nor draws the start page's picture, which the export adds with the names it gives.
+  expect(page).toContain(BOOT_PICTURE_MARKER);
+  expect(page).not.toContain('<img');
 });
 
 test('the page draws the spinner in the theme colours, the dark ones where the system asks', () => {

@@ -9,7 +9,11 @@ import { GoogleSignInHost, selectGoogleSignInClient } from '../platform/google_s
 import { readSettings } from '../platform/settings';
 import type { Settings } from '../platform/settings';
 import { runRoot } from '../platform/toolkit/start_up/app_root';
-import { dismissBootScreen, dismissLaunchScreen } from '../platform/toolkit/start_up/boot_screen';
+import {
+  dismissBootScreen,
+  dismissLaunchScreen,
+  rememberSignedIn,
+} from '../platform/toolkit/start_up/boot_screen';
 import { lazyPage, type LazyPage } from '../platform/toolkit/navigation/lazy_page';
 import { nextTask } from '../platform/toolkit/start_up/next_task';
 import { takeLaunchQuery } from '../platform/toolkit/start_up/launch_link';
@@ -134,6 +138,10 @@ export function MyApp() {
   // Read before the navigator first writes the address.
   useState(readLaunchLink);
   usePreloadAfterFirstFrame(lazyPages);
+  useEffect(
+    () => getAuth().onAuthStateChanged((account) => rememberSignedIn(account !== null)),
+    [],
+  );
   return (
     <AuthProviderScope>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -171,8 +179,9 @@ export function PlimoMain() {
   }, [context]);
 
   // The web page's own spinner stays until the gate's first content is committed, so that no
-  // frame falls between the two (the navigator draws its first page a commit after the root).
-  useLayoutEffect(dismissBootScreen, []);
+  // frame falls between the two (the navigator draws its first page a commit after the root);
+  // the start page's picture drawn with it stays until the gate knows its first page.
+  useLayoutEffect(() => dismissBootScreen(state.reported), [state.reported]);
   // The phone's launch screen stays until there is a page to show in its place.
   useLayoutEffect(() => {
     if (state.reported) dismissLaunchScreen();

@@ -8,7 +8,13 @@ preventAutoHideAsync().catch(() => {
 });
 
 /** The web page's own spinner; the phone draws nothing before the app. */
-export function dismissBootScreen(): void {}
+export function dismissBootScreen(_reported: boolean): void {}
+
+/** The web page's picture drawn before the app; the phone draws none. */
+export function holdStartPicture(): void {}
+
+/** What the web page draws before the app; the phone's launch screen is always the same. */
+export function rememberSignedIn(_signedIn: boolean): void {}
 
 /** The gate has its first report (or start-up failed): the launch screen goes. */
 export function dismissLaunchScreen(): void {
