@@ -16,6 +16,8 @@ test.describe('the web export', () => {
 
   test('carries nothing of the development build', async ({ page, baseURL }) => {
     await page.goto('/');
+    // The page adds the bundle's script once it has drawn its picture.
+    await expect(page.getByText('Continue as a guest')).toBeVisible();
     const scripts = await page
       .locator('script[src]')
       .evaluateAll((elements) => elements.map((element) => element.getAttribute('src')!));
