@@ -3,7 +3,6 @@
 // the embedded backend only: on Firebase the services hold the truth.)
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { LEASE_MS } from '../src/platform/backend/local/store_sync.web';
 import { expect, onlyOn, test } from './support/fixtures';
 import {
   button,
@@ -200,6 +199,9 @@ declare global {
  * stop this tab in the middle of a change: with the debugger attached, the first IndexedDB
  * transaction it opens while its lease is held pauses the page there.
  */
+/** How long a tab that died mid-change may hold the others. */
+const CLOSED_TAB_HOLDS_AT_MOST_MS = 5_000;
+
 function leaseOnlyWithStop() {
   delete (Navigator.prototype as { locks?: unknown }).locks;
   const transaction = IDBDatabase.prototype.transaction;
@@ -240,14 +242,18 @@ test('a tab closed in the middle of a change holds the other tab no longer than 
   });
   await button(first, 'Register').click();
   await stopped;
-  expect(await second.evaluate(() => localStorage.getItem('plimo.local.lock'))).not.toBeNull();
+  const stoppedAt = Date.now();
+  const lease = await second.evaluate(() => localStorage.getItem('plimo.local.lock'));
+  expect(lease).not.toBeNull();
   await first.close();
 
-  // The lease the closed tab held counts as abandoned once it goes unrenewed for LEASE_MS; the
-  // second tab's registration then runs. The bound is three leases, half the thirty seconds a
-  // lease once lasted: no verdict on speed, only on whether the closed tab's turn ended.
+  // What the closed tab leaves behind runs out within seconds of its last renewal, which came
+  // before the stop (a lease taken for the whole change, as once, ran for thirty seconds).
+  const { until } = JSON.parse(lease!) as { until: number };
+  expect(until).toBeLessThanOrEqual(stoppedAt + CLOSED_TAB_HOLDS_AT_MOST_MS);
+  // Once it has, the second tab's registration runs; the wait is only a guard against a hang.
   await button(second, 'Register').click();
-  await expect(second.getByText('Registered Successful!')).toBeVisible({ timeout: 3 * LEASE_MS });
+  await expect(second.getByText('Registered Successful!')).toBeVisible({ timeout: 60_000 });
   await expect(second.getByText(`Email: ${bob.email}`)).toBeVisible();
   // Nothing of the stopped change was written; nothing of the second tab's was lost.
   expect(await storedPeople(second)).toEqual({ [bob.email]: bob.name });
