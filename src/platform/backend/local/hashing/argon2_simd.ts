@@ -1,6 +1,8 @@
-// Argon2id in WebAssembly with 128-bit SIMD: the reference implementation, about twice as fast
-// as hash-wasm's build without SIMD. A browser without WebAssembly SIMD refuses to compile it;
-// the worker then falls back to the build without.
+// Argon2id in WebAssembly with 128-bit SIMD: the Argon2 library with a block function of its
+// own on SIMD (scripts/argon2_wasm, built by scripts/build_argon2_wasm.sh), about as fast as
+// Node's native Argon2id and some two and a half times as fast as hash-wasm's build without
+// SIMD. A browser without WebAssembly SIMD refuses to compile it; the worker then falls back
+// to the build without.
 //
 // The module's memory only grows: what a hash's blocks took stays with the instance, and is
 // reused by the next hash. It goes back to the system with the worker.
