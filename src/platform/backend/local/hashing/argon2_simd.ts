@@ -105,11 +105,17 @@ export async function argon2idSimd(
   }
 }
 
+/** What the hash run while getting ready works through: about a millisecond's worth. */
+const WARM_UP_KIB = 1024;
+
 /**
  * Compiles the module, grows its memory to what a hash of `memoryKiB` takes and writes it once,
  * so that the first hash waits for none of it: growing 19 MiB costs about as much as half a
  * hash, and the system gives memory that was only reserved a page at a time, at its first
- * write, which costs about as much again.
+ * write, which costs about as much again. Then it runs a small hash in that memory: the engine
+ * first runs a module's code as compiled in haste, and compiles what runs hot again, with care,
+ * in the background; the block function is then ready in its fast form before the first real
+ * hash, which would otherwise begin in the slow one.
  */
 export async function reserveArgon2Memory(memoryKiB: number): Promise<void> {
   const exports = await argon2();
@@ -120,4 +126,11 @@ export async function reserveArgon2Memory(memoryKiB: number): Promise<void> {
   // Freed memory stays with the instance (it only grows), written, for the hash to reuse.
   new Uint8Array(exports.memory.buffer, pointer, size).fill(0);
   exports.free(pointer);
+  const nothing = new Uint8Array(16);
+  await argon2idSimd(
+    nothing,
+    nothing,
+    { m: Math.max(8, Math.min(memoryKiB, WARM_UP_KIB)), t: 1, p: 1 },
+    16,
+  );
 }
