@@ -12,7 +12,7 @@ ${CLANG:-clang} --target=wasm32 -O3 -msimd128 -mbulk-memory -ffreestanding -nost
   -isystem "$src/libc" -I "$src/argon2/include" -I "$src/argon2/src" \
   -Wall -Wextra -Wno-unused-parameter \
   -Wl,--no-entry -Wl,--stack-first -Wl,-z,stack-size=131072 -Wl,--strip-all \
-  -Wl,--export=malloc -Wl,--export=free -Wl,--export=argon2_hash \
+  -Wl,--export=malloc -Wl,--export=free -Wl,--export=argon2_hash -Wl,--export=__heap_base \
   -o "$out/argon2_simd.wasm" \
   "$src/argon2/src/argon2.c" "$src/argon2/src/core.c" "$src/argon2/src/blake2/blake2b.c" \
   "$src/fill_simd128.c" "$src/libc.c"

@@ -91,13 +91,27 @@ describe('the carried module hashes as Node’s Argon2id does', () => {
 describe('the module’s memory', () => {
   interface Heap {
     readonly memory: WebAssembly.Memory;
+    readonly __heap_base: WebAssembly.Global;
+    _initialize(): void;
     malloc(size: number): number;
     free(pointer: number): void;
+    heap_wipe(): void;
+    argon2_hash(...args: number[]): number;
   }
 
   async function heap(): Promise<Heap> {
     const made = await WebAssembly.instantiate(Buffer.from(ARGON2_SIMD_WASM_BASE64, 'base64'));
-    return made.instance.exports as unknown as Heap;
+    const exports = made.instance.exports as unknown as Heap;
+    exports._initialize();
+    return exports;
+  }
+
+  /** How many bytes of the heap (or of the part from `from` to `to`) are not zero. */
+  function written({ memory, __heap_base }: Heap, from?: number, to?: number): number {
+    const bytes = new Uint8Array(memory.buffer).subarray(from ?? (__heap_base.value as number), to);
+    let count = 0;
+    for (const byte of bytes) if (byte !== 0) count++;
+    return count;
   }
 
   test('what a hash’s blocks took, once freed, serves the next hash without growing', async () => {
@@ -122,11 +136,58 @@ describe('the module’s memory', () => {
     for (const pointer of first) expect(pointer % 16).toBe(0);
     // No chunk overlaps another.
     const spans = first.map((at, i) => [at, at + sizes[i]!] as const).sort((a, b) => a[0] - b[0]);
-    for (let i = 1; i < spans.length; i++)
+    for (let i = 1; i < spans.length; i++) {
       expect(spans[i]![0]).toBeGreaterThanOrEqual(spans[i - 1]![1]);
+    }
     // Freed in a scattered order, the neighbours join up again: one chunk of all their room
     // fits where the first one began.
     for (const i of [3, 0, 5, 1, 6, 2, 4]) free(first[i]!);
     expect(malloc(4096 + 100 + 64)).toBe(Math.min(...first));
+  });
+
+  test('a wipe leaves nothing written in freed chunks or above the top', async () => {
+    const module = await heap();
+    const { memory, malloc, free, argon2_hash, heap_wipe } = module;
+    // A chunk freed below one still in use goes to the free list, not back to the top.
+    const freed = malloc(4096);
+    const kept = malloc(64);
+    new Uint8Array(memory.buffer, freed, 4096).fill(0xa5);
+    free(freed);
+    // The hash's blocks lie above the kept chunk and go back to the top.
+    const salt = malloc(16);
+    const tag = malloc(32);
+    expect(argon2_hash(2, 256, 1, salt, 16, salt, 16, tag, 32, 0, 0, 2, 0x13)).toBe(0);
+    free(salt);
+    free(tag);
+    expect(written(module)).toBeGreaterThan(256 * 1024 * 0.9);
+    heap_wipe();
+    expect(written(module, freed, freed + 4096)).toBe(0);
+    expect(written(module, kept + 64)).toBe(0);
+  });
+
+  test('a hash through the worker’s entry wipes its blocks once the key is handed on', async () => {
+    let module: Heap | undefined;
+    const instantiate = WebAssembly.instantiate.bind(WebAssembly);
+    const spy = jest.spyOn(WebAssembly, 'instantiate').mockImplementation((async (
+      bytes: BufferSource,
+    ) => {
+      const made = await instantiate(bytes);
+      module = made.instance.exports as unknown as Heap;
+      return made;
+    }) as typeof WebAssembly.instantiate);
+    try {
+      // A copy of the entry of its own, which instantiates the module anew.
+      let fresh!: typeof import('../src/platform/backend/local/hashing/argon2_simd');
+      jest.isolateModules(() => {
+        fresh = jest.requireActual('../src/platform/backend/local/hashing/argon2_simd');
+      });
+      const key = await fresh.argon2idSimd(bytes(8, 1), bytes(16, 2), { m: 512, t: 2, p: 1 }, 32);
+      expect(key).toHaveLength(32);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(module).toBeDefined();
+      expect(written(module!)).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -6,6 +6,10 @@
  * memory when it runs out. A freed chunk joins its free neighbours; one that ends at the top of
  * the heap gives its space back to the top. Memory is never given back to the host: a block
  * area freed by one hash is found, already written, by the next.
+ *
+ * The library's own wipe of a hash's blocks, as it frees them, is turned off: the host calls
+ * heap_wipe instead, once it has handed the tag on, so that the wipe (half a millisecond for
+ * 19 MiB) is not part of the time a person waits for the tag.
  */
 #include <stddef.h>
 #include <stdint.h>
@@ -54,6 +58,7 @@ typedef struct chunk {
 extern unsigned char __heap_base;
 
 static uintptr_t heap_top = 0; /* the end of the chunks handed out or free */
+static uintptr_t dirty_end = 0; /* the highest end of the heap since the last wipe */
 static chunk *free_list = NULL;
 
 static uintptr_t memory_end(void) {
@@ -94,6 +99,7 @@ void *malloc(size_t size) {
     chunk *c = (chunk *)heap_top;
     c->size = need;
     heap_top += need;
+    if (heap_top > dirty_end) dirty_end = heap_top;
     return (unsigned char *)c + HEADER;
 }
 
@@ -137,8 +143,22 @@ void free(void *pointer) {
     }
 }
 
-/* No constructors to run; the host calls this once after instantiating the module. */
-__attribute__((export_name("_initialize"))) void module_initialize(void) {}
+/* Zeroes every free byte of the heap: what freed chunks held, and what lies above the top. */
+__attribute__((export_name("heap_wipe"))) void heap_wipe(void) {
+    for (chunk *c = free_list; c != NULL; c = c->next) {
+        memset((unsigned char *)c + HEADER, 0, c->size - HEADER);
+    }
+    if (dirty_end > heap_top) memset((void *)heap_top, 0, dirty_end - heap_top);
+    dirty_end = heap_top;
+}
+
+/* Set in the library (core.c): whether it wipes a hash's blocks as it frees them. */
+extern int FLAG_clear_internal_memory;
+
+/* The host calls this once after instantiating the module, before anything else. */
+__attribute__((export_name("_initialize"))) void module_initialize(void) {
+    FLAG_clear_internal_memory = 0;
+}
 
 /* The hashing worker asks for raw tags only: this build has no encoded form. */
 int encode_string(char *dst, size_t dst_len, argon2_context *ctx, argon2_type type) {

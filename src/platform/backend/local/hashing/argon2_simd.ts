@@ -13,6 +13,8 @@ interface Argon2Exports {
   _initialize(): void;
   malloc(size: number): number;
   free(pointer: number): void;
+  /** Zeroes the heap's free memory: a hash's blocks, once they are freed. */
+  heap_wipe(): void;
   argon2_hash(
     t: number,
     m: number,
@@ -50,6 +52,22 @@ function argon2(): Promise<Argon2Exports> {
     return exports;
   });
   return instance;
+}
+
+let wipeScheduled = false;
+
+/**
+ * Wipes the blocks the last hashes left in the module's memory, in a task of its own: after
+ * the one that hands the key on (the worker's reply is sent as the hash's promise settles), so
+ * that the key does not wait for it.
+ */
+function wipeSoon(exports: Argon2Exports): void {
+  if (wipeScheduled) return;
+  wipeScheduled = true;
+  setTimeout(() => {
+    wipeScheduled = false;
+    exports.heap_wipe();
+  }, 0);
 }
 
 /** Copies `bytes` into the module's memory; the caller frees the pointer. */
@@ -102,6 +120,7 @@ export async function argon2idSimd(
       heap.fill(0, pointer, pointer + length);
       exports.free(pointer);
     }
+    wipeSoon(exports);
   }
 }
 
