@@ -20,6 +20,7 @@ import { takeLaunchQuery } from '../platform/toolkit/start_up/launch_link';
 import { PageColumn } from '../platform/toolkit/navigation/page_column';
 import { PageStack, usePageContext } from '../platform/toolkit/navigation/page_stack';
 import { renderNow } from '../platform/toolkit/start_up/render_now';
+import { loadIconFont } from '../platform/toolkit/controls/icons';
 import { SnackBarHost } from '../platform/toolkit/controls/snack_bar';
 import { SpinnerPage } from '../platform/toolkit/controls/spinner';
 import { ensureToolkitReady } from '../platform/toolkit/start_up/toolkit_ready';
@@ -30,7 +31,7 @@ import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages
 import { openEmailLink, parseEmailLink, type EmailLink } from './email_links';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
-import { AuthProviderScope } from './State/use_auth_provider';
+import { AuthProviderScope, useCreateAuthProviderAhead } from './State/use_auth_provider';
 
 export const APP_TITLE = 'Plimo Digital';
 
@@ -107,24 +108,29 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
 };
 
 /**
- * Fetches the later pages, and the code of the backend's later operations (the embedded
- * backend's password hashing), once the first frame is on the screen: from then on the app
- * works without a connection.
+ * Once the first frame is on the screen: fetches the later pages, the icon font, and the code of
+ * the backend's later operations (the embedded backend's password hashing), so that from then on
+ * the app works without a connection; then, in a task of its own, starts the account state, so
+ * that its first report has come before the first page that shows it is drawn.
  */
-function usePreloadAfterFirstFrame(pages: readonly LazyPage[]) {
+function AfterFirstFrame({ pages }: { pages: readonly LazyPage[] }) {
+  const createAuthProvider = useCreateAuthProviderAhead();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         for (const page of pages) page.preload().catch(() => undefined);
+        void loadIconFont();
         prefetchBackend();
+        timer = setTimeout(createAuthProvider, 0);
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [pages]);
+  }, [pages, createAuthProvider]);
+  return null;
 }
 
 /** The e-mailed link the app was opened at, until the gate opens it. */
@@ -137,13 +143,13 @@ function readLaunchLink(): void {
 export function MyApp() {
   // Read before the navigator first writes the address.
   useState(readLaunchLink);
-  usePreloadAfterFirstFrame(lazyPages);
   useEffect(
     () => getAuth().onAuthStateChanged((account) => rememberSignedIn(account !== null)),
     [],
   );
   return (
     <AuthProviderScope>
+      <AfterFirstFrame pages={lazyPages} />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PageColumn>
           <SnackBarHost>

@@ -6,3 +6,4 @@ const scope = createProviderScope('AuthProvider', () => new PlimoAuthProvider())
 
 export const AuthProviderScope = scope.Scope;
 export const useAuthProvider = scope.use;
+export const useCreateAuthProviderAhead = scope.useCreateAhead;

@@ -68,6 +68,30 @@ describe('Enter in a form', () => {
     expect(page).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a page that names its main action once: its fields finding their order do not', () => {
+    const drawn = jest.fn();
+    function CountedPage() {
+      drawn();
+      useFormSubmit(() => undefined);
+      return (
+        <View>
+          {PlimoUiHelper.customTextField('Email', new TextController(), 'email')}
+          {PlimoUiHelper.customPasswordField(new TextController(), true, () => {})}
+        </View>
+      );
+    }
+    render(
+      <KeyboardForm>
+        <CountedPage />
+      </KeyboardForm>,
+    );
+    // The last field is found once the fields are there, and gets its action key.
+    expect(screen.getByLabelText('Password').props.returnKeyType).toBe('go');
+    expect(screen.getByLabelText('Email').props.returnKeyType).toBe('next');
+    // The fields are drawn again for that; the page around them is not.
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the keyboard open on the way through the form', () => {
     render(<Form onSubmit={() => undefined} />);
     expect(screen.getByLabelText('Email').props.submitBehavior).toBe('submit');

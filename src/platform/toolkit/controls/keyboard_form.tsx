@@ -25,13 +25,13 @@ interface FormApi {
   submit(): void;
 }
 
-interface FormState {
-  readonly api: FormApi;
-  /** The field in which Enter submits; found again whenever fields come or go. */
-  readonly last: FieldEntry | null;
-}
-
-const FormContext = createContext<FormState | null>(null);
+/**
+ * The form's actions, the same for the form's whole life: a page that only names its main
+ * button's action is not drawn again when fields come or go.
+ */
+const FormContext = createContext<FormApi | null>(null);
+/** The field in which Enter submits; found again whenever fields come or go. */
+const LastFieldContext = createContext<FieldEntry | null>(null);
 
 /** `Node.DOCUMENT_POSITION_FOLLOWING`, spelled out: there is no `Node` on the phone. */
 const FOLLOWING = 4;
@@ -99,8 +99,11 @@ export function KeyboardForm({ onSubmit, children }: KeyboardFormProps) {
   useLayoutEffect(() => {
     if (onSubmit !== undefined) api.setSubmit(onSubmit);
   });
-  const state = useMemo(() => ({ api, last }), [api, last]);
-  return <FormContext.Provider value={state}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={api}>
+      <LastFieldContext.Provider value={last}>{children}</LastFieldContext.Provider>
+    </FormContext.Provider>
+  );
 }
 
 export interface FormField {
@@ -111,7 +114,7 @@ export interface FormField {
 
 /** Sets the action of the page's main button, which Enter in the page's last field presses. */
 export function useFormSubmit(onSubmit: (() => unknown) | null): void {
-  const api = useContext(FormContext)?.api;
+  const api = useContext(FormContext);
   useLayoutEffect(() => {
     api?.setSubmit(onSubmit);
   });
@@ -119,7 +122,7 @@ export function useFormSubmit(onSubmit: (() => unknown) | null): void {
 
 /** Presses the main button of the form around the caller, as Enter in its last field does. */
 export function useSubmitForm(): () => void {
-  const api = useContext(FormContext)?.api;
+  const api = useContext(FormContext);
   return useCallback(() => api?.submit(), [api]);
 }
 
@@ -128,10 +131,10 @@ export function useSubmitForm(): () => void {
  * Enter does nothing.
  */
 export function useFormField(input: RefObject<ComponentRef<typeof TextInput> | null>): FormField {
-  const form = useContext(FormContext);
+  const api = useContext(FormContext);
+  const last = useContext(LastFieldContext);
   const [entry] = useState<FieldEntry>(() => ({ input }));
-  const api = form?.api;
   useEffect(() => api?.register(entry), [api, entry]);
   const onSubmit = useCallback(() => api?.submitFrom(entry), [api, entry]);
-  return { isLast: form ? form.last === entry : true, onSubmit };
+  return { isLast: api ? last === entry : true, onSubmit };
 }

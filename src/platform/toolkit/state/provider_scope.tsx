@@ -24,6 +24,10 @@ class ScopeHolder<T extends Notifier> {
 
   getVersion = (): number => this.version;
 
+  createAhead = (): void => {
+    this.get();
+  };
+
   subscribe = (onChange: () => void): (() => void) => this.get().addListener(onChange);
 
   dispose(): void {
@@ -37,6 +41,12 @@ export interface ProviderScope<T extends Notifier> {
   Scope: (props: { children: ReactNode }) => ReactNode;
   /** Looks the object up (creating it on first use) and re-renders on each notification. */
   use: () => T;
+  /**
+   * For a component inside the scope: a function that creates the object ahead of its first
+   * look-up (once; later calls do nothing). What the object reports as it starts then comes
+   * before a page looks it up, instead of drawing that page a second time.
+   */
+  useCreateAhead: () => () => void;
 }
 
 export function createProviderScope<T extends Notifier>(
@@ -69,5 +79,9 @@ export function createProviderScope<T extends Notifier>(
     return instance;
   }
 
-  return { Scope, use };
+  function useCreateAhead(): () => void {
+    return useHolder(`useCreateAhead${name}`).createAhead;
+  }
+
+  return { Scope, use, useCreateAhead };
 }
