@@ -11,10 +11,11 @@ import type {
   LinkingOptions,
   NavigationContainerRef,
   NavigationProp,
+  NavigationState,
   ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -90,6 +91,46 @@ export interface PageStackProps<Page extends string> {
 /** The start page of the stack a page stands on, for its `back`. */
 const StartPageContext = createContext<string | null>(null);
 
+/**
+ * The browser tab's title: "<page title> – <app name>" for the page on top, or the app's name
+ * alone. The pages' titles are kept here by their route keys rather than in the navigator's
+ * options, where a title given as the page came on top drew the whole stack once more.
+ */
+class TabTitle {
+  private readonly titles = new Map<string, { readonly owner: object; readonly title: string }>();
+  private top: string | null = null;
+
+  constructor(private readonly appName: string) {}
+
+  /** `owner` is the page that names itself; on top, the tab shows its title at once. */
+  set(key: string, owner: object, title: string | null, onTop: boolean): void {
+    if (title) this.titles.set(key, { owner, title });
+    else this.titles.delete(key);
+    if (onTop) this.top = key;
+    if (key === this.top) this.show();
+  }
+
+  /** A page that leaves; a new page in its place (the same key) keeps the title it gave. */
+  forget(key: string, owner: object): void {
+    if (this.titles.get(key)?.owner === owner) this.titles.delete(key);
+  }
+
+  follow(state: NavigationState | undefined): void {
+    const top = state?.routes[state.index]?.key ?? null;
+    if (top === this.top) return;
+    this.top = top;
+    this.show();
+  }
+
+  private show(): void {
+    if (typeof document === 'undefined') return;
+    const page = this.top !== null ? this.titles.get(this.top)?.title : undefined;
+    document.title = page ? `${page} – ${this.appName}` : this.appName;
+  }
+}
+
+const TabTitleContext = createContext<TabTitle | null>(null);
+
 export function PageStack<Page extends string>({
   pages,
   initialPage,
@@ -99,27 +140,32 @@ export function PageStack<Page extends string>({
 }: PageStackProps<Page>) {
   const names = Object.keys(pages) as Page[];
   useColourScheme();
+  const [tabTitle] = useState(() => new TabTitle(title));
   return (
     <StartPageContext.Provider value={startPage ?? null}>
-      <StackFocusScope>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={browserHistory}
-          theme={navigationTheme()}
-          documentTitle={{
-            formatter: (options) => (options?.title ? `${options.title} – ${title}` : title),
-          }}
-        >
-          <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={withPageFocus(pages[name])} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StackFocusScope>
+      <TabTitleContext.Provider value={tabTitle}>
+        <StackFocusScope>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={browserHistory}
+            theme={navigationTheme()}
+            documentTitle={noDocumentTitle}
+            onStateChange={(state) => tabTitle.follow(state)}
+          >
+            <Stack.Navigator initialRouteName={initialPage} screenOptions={{ headerShown: false }}>
+              {names.map((name) => (
+                <Stack.Screen key={name} name={name} component={withPageFocus(pages[name])} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StackFocusScope>
+      </TabTitleContext.Provider>
     </StartPageContext.Provider>
   );
 }
+
+/** The tab's title follows the pages' own (`usePageTitle`), not the navigator's options. */
+const noDocumentTitle = { enabled: false };
 
 type StackNavigation = NavigationProp<ParamListBase>;
 
@@ -230,13 +276,11 @@ export function usePageContext<Page extends string>(): PageContext<Page> {
  */
 export function usePageTitle(title: string | null): void {
   const navigation = useNavigation<StackNavigation>();
-  // After the paint, and only for a change: setting options draws the stack once more.
+  const { key } = useRoute();
+  const tabTitle = useContext(TabTitleContext);
+  const [owner] = useState(() => ({}));
   useEffect(() => {
-    if ((titlesSet.get(navigation) ?? null) === title) return;
-    titlesSet.set(navigation, title);
-    navigation.setOptions({ title: title ?? undefined });
-  }, [navigation, title]);
+    tabTitle?.set(key, owner, title, navigation.isFocused());
+  }, [tabTitle, key, owner, title, navigation]);
+  useEffect(() => () => tabTitle?.forget(key, owner), [tabTitle, key, owner]);
 }
-
-/** The title each page's navigation was last given. */
-const titlesSet = new WeakMap<StackNavigation, string | null>();
