@@ -2,8 +2,8 @@
 // palette and one set of sizes. Pages add only the arrangement and the actions.
 import { useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentRef, ReactElement } from 'react';
-import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
-import type { ImageSourcePropType, TextInputProps, TextStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ImageSourcePropType, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import {
   FilledButton,
@@ -376,15 +376,50 @@ export class PlimoUiHelper {
   }
 }
 
+/** The address of a bundled picture as the web build gives it; null elsewhere. */
+function webPictureUri(source: ImageSourcePropType): string | null {
+  if (Platform.OS !== 'web' || typeof source !== 'object' || source === null) return null;
+  const uri = (source as { uri?: unknown }).uri;
+  return typeof uri === 'string' ? uri : null;
+}
+
+/** The logos as the browser draws them, one style each, made once. */
+const webLogoStyles = new Map<string, ViewStyle>();
+
+function webLogoStyle(uri: string): ViewStyle {
+  let style = webLogoStyles.get(uri);
+  if (!style) {
+    // A CSS property the web takes as it is; React Native's own types do not know it.
+    style = StyleSheet.create({
+      logo: { backgroundImage: `url("${uri}")` } as unknown as ViewStyle,
+    }).logo;
+    webLogoStyles.set(uri, style);
+  }
+  return style;
+}
+
 /** A provider's logo, in its version for the dark scheme where it has one. */
 function AccountLogo({ imagePath }: { imagePath: AccountImagePath }) {
   const scheme = useSchemeName();
   const image: { source: ImageSourcePropType; darkSource?: ImageSourcePropType } =
     ACCOUNT_IMAGES[imagePath];
+  const source = scheme === 'dark' ? (image.darkSource ?? image.source) : image.source;
+  const uri = webPictureUri(source);
+  if (uri !== null) {
+    // In the browser the logo is its box's background, drawn as react-native-web draws a
+    // picture, without the image element beside it and the load that element runs as it
+    // mounts: the three come with the login and register pages at every push.
+    return (
+      <View
+        style={[styles.accountIcon, styles.webLogo, webLogoStyle(uri)]}
+        {...hiddenFromReaders}
+      />
+    );
+  }
   return (
     // The button is named after the provider; its logo says nothing more.
     <Image
-      source={scheme === 'dark' ? (image.darkSource ?? image.source) : image.source}
+      source={source}
       resizeMode="contain"
       style={styles.accountIcon}
       alt=""
@@ -448,4 +483,10 @@ const styles = themedStyles(() => ({
   },
   accountPressed: { backgroundColor: withAlpha(designPalette.borderGrey, 0.6) },
   accountIcon: { width: ACCOUNT_ICON_SIZE, height: ACCOUNT_ICON_SIZE },
+  // How react-native-web draws a picture whose resize mode is "contain".
+  webLogo: {
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: 'contain',
+  } as unknown as ViewStyle,
 }));
