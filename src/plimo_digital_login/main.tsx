@@ -27,7 +27,12 @@ import { ensureToolkitReady } from '../platform/toolkit/start_up/toolkit_ready';
 import { SchemeStatusBar } from '../platform/toolkit/theme/status_bar';
 import { initialWindowMetrics } from '../platform/toolkit/start_up/window_metrics';
 import { needsAccount } from './account_page';
-import { laterPagesAtHand, loadLaterPages, type LaterPages } from './later_pages_loader';
+import {
+  laterPagesAtHand,
+  loadLaterPages,
+  readyLaterPages,
+  type LaterPages,
+} from './later_pages_loader';
 import { openEmailLink, parseEmailLink, type EmailLink } from './email_links';
 import type { PageName } from './page_names';
 import { StaringPage } from './staring_page';
@@ -110,8 +115,9 @@ export const PAGES: Readonly<Record<PageName, ComponentType>> = {
 /**
  * Once the first frame is on the screen: fetches the later pages, the icon font, and the code of
  * the backend's later operations (the embedded backend's password hashing), so that from then on
- * the app works without a connection; then, in a task of its own, starts the account state, so
- * that its first report has come before the first page that shows it is drawn.
+ * the app works without a connection; then, in tasks of their own, starts the account state, so
+ * that its first report has come before the first page that shows it is drawn, and evaluates
+ * the modules the later pages draw with.
  */
 function AfterFirstFrame({ pages }: { pages: readonly LazyPage[] }) {
   const createAuthProvider = useCreateAuthProviderAhead();
@@ -122,7 +128,10 @@ function AfterFirstFrame({ pages }: { pages: readonly LazyPage[] }) {
         for (const page of pages) page.preload().catch(() => undefined);
         void loadIconFont();
         prefetchBackend();
-        timer = setTimeout(createAuthProvider, 0);
+        timer = setTimeout(() => {
+          createAuthProvider();
+          readyLaterPages().catch(() => undefined);
+        }, 0);
       }, 0);
     });
     return () => {
