@@ -32,7 +32,8 @@ afterEach(() => setDefaultAppForTesting(null));
 
 it('draws the login page once when it is opened after start-up', async () => {
   const backend = await openTestBackend();
-  // Who follows the account feed: the gate from the start, the account state once it starts.
+  // Who follows the account feed: the gate and the web page's start hint from the start, the
+  // account state once it starts.
   let followers = 0;
   const subscribe = backend.auth.onAuthStateChanged.bind(backend.auth);
   jest
@@ -47,7 +48,7 @@ it('draws the login page once when it is opened after start-up', async () => {
 
   // Nothing on the start page looks the account state up: it starts after the first frame all
   // the same, and follows the feed beside the gate.
-  await waitFor(() => expect(followers).toBe(2));
+  await waitFor(() => expect(followers).toBe(3));
   expect(mockDrawn.login).toBe(0);
 
   await act(async () => fireEvent.press(screen.getByText('Login')));
