@@ -5,20 +5,13 @@
 // User Timing entries ("plimo password hash"); each round runs in a fresh browser context.
 import { argon2Sync, randomBytes } from 'node:crypto';
 
+import { benchPerson, button, field, fillRegistration } from './steps.mjs';
+
 const HASH_MEASURE = 'plimo password hash';
 // The browser's Argon2id settings (src/platform/backend/local/hashing/password_kdf.web.ts).
 const ARGON2ID = { memory: 19 * 1024, passes: 2, parallelism: 1, tagLength: 32 };
 
-const person = {
-  name: 'Bench Mark',
-  phone: '+1 555 0100',
-  email: 'bench.mark@example.com',
-  password: 'bench-secret-1',
-  address: '1 Test Road',
-};
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const field = (page, hint) => page.getByPlaceholder(hint, { exact: true });
+const person = benchPerson;
 
 /** The duration of the first hash measured after `from`, once there is one. */
 async function hashAfter(page, from) {
@@ -38,12 +31,7 @@ async function oneRound(browser, context, url) {
   try {
     const page = await ctx.newPage();
     await page.goto(url);
-    await button(page, 'Register').click();
-    await field(page, 'Your name').fill(person.name);
-    await field(page, 'Phone Number').fill(person.phone);
-    await field(page, 'Email').fill(person.email);
-    await field(page, 'Password').fill(person.password);
-    await field(page, 'Address').fill(person.address);
+    await fillRegistration(page, person);
     // A person takes longer than this to type: the worker is ready by the tap.
     await page.waitForTimeout(1000);
     let from = await page.evaluate(() => performance.now());

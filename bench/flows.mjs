@@ -9,15 +9,11 @@
 // (printed, with no target) flatters the worker.
 // The journeys check where the hashing runs; how long it takes is measured only here.
 
+import { benchPerson, button, field, fillRegistration } from './steps.mjs';
+
 const HASH_MEASURE = 'plimo password hash';
 
-const person = {
-  name: 'Bench Mark',
-  phone: '+1 555 0100',
-  email: 'bench.mark@example.com',
-  password: 'bench-secret-1',
-  address: '1 Test Road',
-};
+const person = benchPerson;
 const NEW_PASSWORD = 'bench-secret-2';
 
 // Runs before the page's own scripts: keeps every long task.
@@ -60,21 +56,9 @@ async function timed(page, target, text) {
   );
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const field = (page, hint) => page.getByPlaceholder(hint, { exact: true });
-
-async function fillRegistration(page) {
-  await button(page, 'Register').click();
-  await field(page, 'Your name').fill(person.name);
-  await field(page, 'Phone Number').fill(person.phone);
-  await field(page, 'Email').fill(person.email);
-  await field(page, 'Password').fill(person.password);
-  await field(page, 'Address').fill(person.address);
-}
-
 /** Registers the account and loads the page again: it starts on the home page, signed in. */
 async function registered(page) {
-  await fillRegistration(page);
+  await fillRegistration(page, person);
   await button(page, 'Register').click();
   await page.getByText(`Email: ${person.email}`).waitFor();
   await page.reload();
@@ -86,7 +70,7 @@ const FLOWS = [
     key: 'register',
     label: 'Register → "Registered Successful!"',
     async run(page) {
-      await fillRegistration(page);
+      await fillRegistration(page, person);
       return timed(page, button(page, 'Register'), 'Registered Successful!');
     },
   },

@@ -19,17 +19,12 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { PHONE_CONTEXT } from './flows.mjs';
 import { serveExport } from './serve.mjs';
+import { benchPerson, button, field, fillRegistration } from './steps.mjs';
 
 const ROUNDS = Number(process.env.BENCH_STORE_ROUNDS ?? 5);
 const SIZES = (process.env.BENCH_STORE_SIZES ?? '1,10000,100000').split(',').map(Number);
 
-const bench = {
-  name: 'Bench Mark',
-  phone: '+1 555 0100',
-  email: 'bench.store@example.com',
-  password: 'bench-secret-1',
-  address: '1 Test Road',
-};
+const bench = { ...benchPerson, email: 'bench.store@example.com' };
 
 const OPERATIONS = [
   { key: 'start', label: 'start (load → signed-in home page)' },
@@ -54,9 +49,6 @@ function storeProbe(email) {
     }
   }).observe({ type: 'longtask' });
 }
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const field = (page, hint) => page.getByPlaceholder(hint, { exact: true });
 
 /** The frame, after `from`, in which `shown` first holds; with the longest task till then. */
 async function until(page, from, shown, arg) {
@@ -100,15 +92,6 @@ async function timedClick(page, target, shown, arg) {
   const from = await page.evaluate(() => performance.now());
   await target.click();
   return until(page, from, shown, arg);
-}
-
-async function fillRegistration(page, person) {
-  await button(page, 'Register').click();
-  await field(page, 'Your name').fill(person.name);
-  await field(page, 'Phone Number').fill(person.phone);
-  await field(page, 'Email').fill(person.email);
-  await field(page, 'Password').fill(person.password);
-  await field(page, 'Address').fill(person.address);
 }
 
 /**
