@@ -5,7 +5,14 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { expectNoAxeViolations, expectReflow, REFLOW_SIZES } from './support/a11y';
 import { type Backend, expect, onlyOn, test } from './support/fixtures';
-import { ann, button, field, heading, submitRegistration } from './support/steps';
+import {
+  ann,
+  button,
+  field,
+  heading,
+  registerFromStart,
+  submitRegistration,
+} from './support/steps';
 
 type Check = (page: Page, state: string) => Promise<void>;
 
@@ -324,10 +331,7 @@ test.describe('what a screen reader is given', () => {
       page,
     }) => {
       const client = await page.context().newCDPSession(page);
-      await page.goto('/');
-      await button(page, 'Register').click();
-      await submitRegistration(page, ann);
-      await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+      await registerFromStart(page, ann);
       await button(page, 'Edit Profile').click();
       await button(page, opener).click();
       await expect(heading(page, title)).toBeVisible();
@@ -364,10 +368,7 @@ test.describe('what a screen reader is given', () => {
   test('the open editor is a modal dialog named "Edit Profile" and hides the page', async ({
     page,
   }) => {
-    await page.goto('/');
-    await button(page, 'Register').click();
-    await submitRegistration(page, ann);
-    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+    await registerFromStart(page, ann);
     await button(page, 'Edit Profile').click();
 
     const dialog = page.getByRole('dialog', { name: 'Edit Profile' });

@@ -13,7 +13,7 @@ import {
   heading,
   mailCard,
   submitLogin,
-  submitRegistration,
+  registerFromStart,
 } from './support/steps';
 
 const NOT_VERIFIED = 'Your e-mail address is not verified.';
@@ -23,10 +23,7 @@ const newPassword = 'fresher7';
 type Mode = 'verifyEmail' | 'resetPassword';
 
 async function registerAccount(page: Page) {
-  await page.goto('/');
-  await button(page, 'Register').click();
-  await submitRegistration(page, ann);
-  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+  await registerFromStart(page, ann);
 }
 
 /** The newest link of `mode` in the device's mailbox, which is the page on top. */

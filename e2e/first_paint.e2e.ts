@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { ann, button, submitRegistration } from './support/steps';
+import { ann, button, registerFromStart } from './support/steps';
 
 type Frame =
   | 'page spinner'
@@ -159,10 +159,7 @@ for (const { width, height, largest } of [
 test('a start after a sign-in draws the plain spinner, and after a logout the picture again', async ({
   page,
 }) => {
-  await page.goto('/');
-  await button(page, 'Register').click();
-  await submitRegistration(page, ann);
-  await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+  await registerFromStart(page, ann);
 
   let release = await holdBundle(page);
   await page.reload({ waitUntil: 'commit' });

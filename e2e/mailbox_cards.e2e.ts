@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectNoAxeViolations, expectReflow } from './support/a11y';
 import { expect, onlyOn, test } from './support/fixtures';
-import { ann, button, field, heading, submitRegistration } from './support/steps';
+import { ann, button, field, heading, registerFromStart } from './support/steps';
 
 const ZOOMED_PHONE = { width: 195, height: 422 };
 const SENT = 'The password change link successfully send to your email/spam box';
@@ -53,10 +53,7 @@ test.describe('the device mailbox at 195 × 422', () => {
   test('its cards reflow, are one control each with a name of their own, and mark a used link', async ({
     page,
   }) => {
-    await page.goto('/');
-    await button(page, 'Register').click();
-    await submitRegistration(page, ann);
-    await expect(page.getByText(`Email: ${ann.email}`)).toBeVisible();
+    await registerFromStart(page, ann);
     await button(page, 'Logout').click();
     await button(page, 'Login').click();
     await button(page, 'Forgot Password?').click();

@@ -132,6 +132,14 @@ export async function submitRegistration(page: Page, person: Person) {
   await button(page, 'Register').click();
 }
 
+/** From a fresh start: registers `person` and waits for the home page that shows them. */
+export async function registerFromStart(page: Page, person: Person) {
+  await page.goto('/');
+  await button(page, 'Register').click();
+  await submitRegistration(page, person);
+  await expect(page.getByText(`Email: ${person.email}`)).toBeVisible();
+}
+
 /** Types into the login page's two fields and presses "Login". */
 export async function submitLogin(page: Page, email: string, password: string) {
   await field(page, 'Enter your email').fill(email);
