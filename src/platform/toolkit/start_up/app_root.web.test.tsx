@@ -1,6 +1,7 @@
 // The app's first render in the browser comes in several tasks, so that the browser can paint
 // and handle input in between: rendering the whole app at once holds the page's thread up for
 // longer than a person may wait for an answer.
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppRoot, runRoot } from './app_root';
@@ -27,9 +28,21 @@ test('rendering the root handed over is cut into tasks, each part leaving the br
   }
   const container = document.createElement('div');
   const root = createRoot(container);
-  root.render(<AppRoot />);
-  // Registered in a task of its own, long before start-up hands it the app.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Mounted, with its effects run, before start-up hands it the app.
+  let mounted = () => {};
+  const mountedOnce = new Promise<void>((resolve) => (mounted = resolve));
+  function Mounted() {
+    useEffect(() => mounted(), []);
+    return null;
+  }
+  root.render(
+    <>
+      <AppRoot />
+      <Mounted />
+    </>,
+  );
+  await mountedOnce;
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   runRoot(
     <>
